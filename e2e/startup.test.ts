@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, openPage } from "./support/browser";
+import { startAppServer, type AppServer } from "./support/server";
+
+let browser: Browser;
+let server: AppServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("start page in Chromium", () => {
+  it("runs start-up once, shows the body and announces uiready", async () => {
+    const { context, page, consoleLines } = await openPage(browser);
+    await page.addInitScript(() => {
+      const w = window as unknown as { uireadyCount: number };
+      w.uireadyCount = 0;
+      document.addEventListener("uiready", () => { w.uireadyCount += 1; });
+    });
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => (window as unknown as { app?: { CFG?: { get(n: string): unknown } } })
+      .app?.CFG?.get("isdeviceready") === true);
+
+    const state = await page.evaluate(() => ({
+      ready: window.app.CFG.get("isdeviceready"),
+      uiready: (window as unknown as { uireadyCount: number }).uireadyCount,
+      visibility: getComputedStyle(document.body).visibility,
+      height: document.body.style.height,
+      innerHeight: window.innerHeight,
+    }));
+    expect(state.ready).toBe(true);
+    expect(state.uiready).toBe(1);
+    expect(state.visibility).toBe("visible");
+    expect(state.height).toBe(`${state.innerHeight}px`);
+
+    expect(consoleLines.filter((l) => /^---< \w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT >---$/.test(l))).toHaveLength(1);
+    expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,26 @@
+/** In-memory debug log that screens can show and follow live. Unbounded for the life of the app. */
+export class DebugLogHandler {
+  private readonly lines: string[] = [];
+  private callback: ((line: string) => void) | null = null;
+
+  /** Appends a line (a list is joined with single spaces) and passes it to the listener. */
+  add(line: string | unknown[]): void {
+    const text = Array.isArray(line) ? line.join(" ") : String(line);
+    this.lines.push(text);
+    this.callback?.(text);
+  }
+
+  /** The lines, oldest first, as a copy. */
+  get(): string[] {
+    return this.lines.slice();
+  }
+
+  /** Sets the single live listener, replacing any earlier one. */
+  attach(callback: (line: string) => void): void {
+    this.callback = callback;
+  }
+
+  detach(): void {
+    this.callback = null;
+  }
+}

@@ -1,0 +1,8 @@
+// The start page's entry: the platform, then the kit's modules in their fixed loading
+// order, then the app. Each module registers its one instance on `app` as it loads.
+import "./platform/web/install";
+import "./core/prepare";
+import "./core/common";
+import "./core/appconfighandler";
+import "./core/appconfig_init";
+import "./core/init";

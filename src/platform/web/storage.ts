@@ -1,0 +1,31 @@
+import type { KeyValueStorageService } from "../bridge";
+
+/**
+ * Key-value storage on localStorage. Storage can be unavailable or full (private
+ * browsing, quota): reads then give null and writes are dropped rather than thrown.
+ */
+export function webStorage(store: Storage | undefined = globalThis.localStorage): KeyValueStorageService {
+  return {
+    getItem(key) {
+      try {
+        return store?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    setItem(key, value) {
+      try {
+        store?.setItem(key, value);
+      } catch {
+        // quota exceeded or storage disabled: nothing to keep the value in
+      }
+    },
+    removeItem(key) {
+      try {
+        store?.removeItem(key);
+      } catch {
+        // storage disabled
+      }
+    },
+  };
+}
