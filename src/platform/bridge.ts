@@ -35,11 +35,20 @@ export interface SplashScreenService {
 }
 
 export interface Bridge {
+  // device and start-up
   deviceReady?: DeviceReadyService;
   device?: DeviceInfoService;
   storage?: KeyValueStorageService;
   feedback?: FeedbackService;
   splashscreen?: SplashScreenService;
+
+  // dialogs, browsers, app version, lifecycle and globalisation
+
+  // connectivity, status bar, hardware back button and exit
+
+  // HTTP and sharing
+
+  // media: player, lock-screen controls, playlist, phone calls, local notifications
 }
 
 /** The services in use. The same object for the whole run; `installBridge` replaces its members. */

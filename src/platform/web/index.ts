@@ -8,7 +8,16 @@ import { webStorage } from "./storage";
  */
 export function webBridge(): Bridge {
   return {
+    // device and start-up
     deviceReady: webDeviceReady(),
     storage: webStorage(),
+
+    // dialogs, browsers, app version, lifecycle and globalisation
+
+    // connectivity and status bar
+
+    // HTTP and sharing
+
+    // media
   };
 }
