@@ -34,6 +34,60 @@ export interface SplashScreenService {
   hide(): void;
 }
 
+/** Native dialogs. Button indexes are one-based; 0 means the dialog was dismissed without a button. */
+export interface DialogService {
+  alert(message: string, callback: () => void, title?: string | null, buttonName?: string | null): void;
+  confirm(message: string, callback: (buttonIndex: number) => void, title?: string | null, buttonLabels?: string[] | null): void;
+  prompt(
+    message: string,
+    callback: (result: { buttonIndex: number; input1: string }) => void,
+    title?: string | null,
+    buttonLabels?: string[] | null,
+    defaultText?: string,
+  ): void;
+}
+
+/** A window of the in-app browser, over the app. */
+export interface InAppBrowserWindow {
+  /** Registers a listener for the window's events; "exit" is reported once, when it has closed. */
+  addEventListener(type: "exit", listener: () => void): void;
+  close(): void;
+}
+
+/** The system browser (leaving the app) and the in-app browser. */
+export interface BrowserService {
+  openSystem(url: string): void;
+  /** Opens an in-app browser window with its address bar shown; throws when no window can be opened. */
+  openInApp(url: string): InAppBrowserWindow;
+}
+
+/** The app's version text as the platform knows it. */
+export interface AppVersionService {
+  getVersionNumber(success: (version: string) => void, error: (reason: unknown) => void): void;
+}
+
+/** The app going to the background ("pause") and coming back ("resume"). */
+export interface LifecycleService {
+  on(event: "pause" | "resume", listener: () => void): void;
+}
+
+/** The user's preferred language, e.g. { value: "en-GB" }; the answer arrives later. */
+export interface GlobalizationService {
+  getPreferredLanguage(success: (language: { value: string }) => void, error: (reason: unknown) => void): void;
+}
+
+/** A scan result: the decoded text, its format, and whether the user cancelled. */
+export interface BarcodeResult {
+  text: string;
+  format: string;
+  cancelled: boolean;
+}
+
+/** The camera barcode scanner. Absent in a browser. */
+export interface BarcodeScannerService {
+  scan(success: (result: BarcodeResult) => void, error: (reason: unknown) => void): void;
+}
+
 export interface Bridge {
   // device and start-up
   deviceReady?: DeviceReadyService;
@@ -43,6 +97,12 @@ export interface Bridge {
   splashscreen?: SplashScreenService;
 
   // dialogs, browsers, app version, lifecycle and globalisation
+  dialogs?: DialogService;
+  browser?: BrowserService;
+  appVersion?: AppVersionService;
+  lifecycle?: LifecycleService;
+  globalization?: GlobalizationService;
+  barcodeScanner?: BarcodeScannerService;
 
   // connectivity, status bar, hardware back button and exit
 

@@ -1,5 +1,10 @@
 import type { Bridge } from "../bridge";
+import { webAppVersion } from "./appversion";
+import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
+import { webDialogs } from "./dialogs";
+import { webGlobalization } from "./globalization";
+import { webLifecycle } from "./lifecycle";
 import { webStorage } from "./storage";
 
 /**
@@ -12,7 +17,12 @@ export function webBridge(): Bridge {
     deviceReady: webDeviceReady(),
     storage: webStorage(),
 
-    // dialogs, browsers, app version, lifecycle and globalisation
+    // dialogs, browsers, app version, lifecycle and globalisation (a browser has no barcode scanner)
+    dialogs: webDialogs(),
+    browser: webBrowser(),
+    appVersion: webAppVersion(),
+    lifecycle: webLifecycle(),
+    globalization: webGlobalization(),
 
     // connectivity and status bar
 
