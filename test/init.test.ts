@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadShell } from "./support/fakebridge";
 import type { Bridge } from "../src/platform/bridge";
-import type { UiApplicationOptions } from "../src/core/init";
+import type { ApplicationOptions, UIApplication } from "../src/platform/ui/types";
 
 interface Startup {
   calls: string[];
-  options: UiApplicationOptions[];
+  options: ApplicationOptions[];
   fireDeviceReady(): void;
   app: Awaited<ReturnType<typeof loadShell>>["app"];
   consoleLines: unknown[][];
@@ -23,7 +23,7 @@ async function startup({
   uuid = null as string | null,
 } = {}): Promise<Startup> {
   const calls: string[] = [];
-  const options: UiApplicationOptions[] = [];
+  const options: ApplicationOptions[] = [];
   let handler: (() => void) | undefined;
   const consoleLines: unknown[][] = [];
   vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => { consoleLines.push(args); });
@@ -55,7 +55,7 @@ async function startup({
   init.setUiApplicationFactory((body, opts) => {
     calls.push("createUiApplication");
     options.push(opts);
-    return { body };
+    return { body } as unknown as UIApplication;
   });
   return { calls, options, app, consoleLines, fireDeviceReady: () => handler?.() };
 }
