@@ -41,7 +41,7 @@ const OPTIONAL_SERVICES: { key: string; flag: string; deviceOnly: boolean }[] = 
   { key: "OM", flag: "appuse_offlinemap", deviceOnly: false },
 ];
 
-export function buildApplicationOptions(kmvc: PageFramework | undefined): ApplicationOptions {
+function buildUiApplicationOptions(kmvc: PageFramework | undefined): ApplicationOptions {
   const cfg = app.CFG;
   const loadingText = registered<Texts>("LP")?.get("system", "loading") ?? "Loading...";
   const loading = document.createElement("h1");
@@ -117,7 +117,7 @@ export function onDeviceReady(): void {
   kmvc?._instanceDrawer();
   kmvc?.setReadyOnEvent(undefined, true);
 
-  const options = buildApplicationOptions(kmvc);
+  const options = buildUiApplicationOptions(kmvc);
   if (uiApplicationFactory) {
     const uiapp = uiApplicationFactory(body, options);
     app.uiapp = uiapp;
