@@ -23,15 +23,15 @@ function callable<F extends (...args: never[]) => unknown>(value: unknown, fallb
   return typeof value === "function" ? (value as F) : fallback;
 }
 
-const nothing = () => {};
+const nothing = (_value?: unknown) => {};
 const unchanged = (result: BarcodeResult) => result;
 
 export function scan_barcode(options?: ScanOptions): void {
   const given = populateDefaultOptions<ScanOptions>(options, { success: nothing, error: nothing, parser: unchanged });
-  const error = callable(given.error, nothing);
-  const success = callable(given.success, nothing);
+  const error = callable<(reason: unknown) => void>(given.error, nothing);
+  const success = callable<(parsed: unknown) => void>(given.success, nothing);
   const cancel = callable<(reason: string) => void>(given.cancel, error);
-  const parser = callable(given.parser, unchanged);
+  const parser = callable<(result: BarcodeResult, text: string) => unknown>(given.parser, unchanged);
 
   const scanner = bridge.barcodeScanner;
   if (!scanner) {
