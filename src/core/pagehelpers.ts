@@ -14,12 +14,6 @@ interface Texts {
   get(section: string, key: string): string;
 }
 
-interface LoadingOverlay {
-  showLoading(): void;
-  hideLoading(): void;
-  changeLoadingMessage(markup: string): void;
-}
-
 /** Runs `callback` now when the UI application exists, else once at the next `uiready`. */
 export function runUiCallback(callback: () => void): void {
   if (app.uiapp) callback();
@@ -30,10 +24,9 @@ export function runUiCallback(callback: () => void): void {
 export function secureShowLoading(msg?: string): void {
   runUiCallback(() => {
     try {
-      const uiapp = app.uiapp as LoadingOverlay;
       const text = msg ?? registered<Texts>("LP")?.get("system", "Loading...") ?? "Loading...";
-      uiapp.changeLoadingMessage(encodeHTML(text));
-      uiapp.showLoading();
+      app.uiapp?.changeLoadingMessage(encodeHTML(text));
+      app.uiapp?.showLoading();
     } catch {
       // the overlay is a courtesy: a failure to show it changes nothing else
     }
@@ -43,7 +36,7 @@ export function secureShowLoading(msg?: string): void {
 export function secureHideLoading(): void {
   runUiCallback(() => {
     try {
-      (app.uiapp as LoadingOverlay).hideLoading();
+      app.uiapp?.hideLoading();
     } catch {
       // nothing shown, nothing to hide
     }
