@@ -1,6 +1,6 @@
 // The kit's Catalan texts, date names, ordinal rule and money format.
 import { app } from "../prepare";
-import { STRFTIME_FORMATS } from "./strftime";
+import { STRFTIME_COMMON } from "./strftime";
 
 const MASCULINE: Record<number, string> = { 1: "r", 2: "n", 3: "r", 4: "t" };
 
@@ -40,11 +40,7 @@ app.LP.setLangData("ca", {
     months: ["Gener", "Febrer", "Març", "Abril", "Maig", "Juny", "Juliol", "Agost", "Setembre", "Octubre",
       "Novembre", "Desembre"],
     shortMonths: ["gen", "feb", "mar", "abr", "maig", "jun", "jul", "ago", "set", "oct", "nov", "des"],
-    AM: "AM",
-    PM: "PM",
-    am: "am",
-    pm: "pm",
-    formats: STRFTIME_FORMATS,
+    ...STRFTIME_COMMON,
   },
   ordinal: (index: number, gender: string) => (gender === "f" ? `${index}a` : `${index}${MASCULINE[index] ?? "è"}`),
   currency: { thousand: ".", decimal: ",", format: "%v %s" },

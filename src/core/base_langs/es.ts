@@ -1,6 +1,6 @@
 // The kit's Spanish texts, date names, ordinal rule and money format.
 import { app } from "../prepare";
-import { STRFTIME_FORMATS } from "./strftime";
+import { STRFTIME_COMMON } from "./strftime";
 
 app.LP.setLangData("es", {
   system: {
@@ -38,11 +38,7 @@ app.LP.setLangData("es", {
     months: ["Enero", "Febrero", "Marzo", "Abril", "Mayo", "Junio", "Julio", "Agosto", "Septiembre", "Octubre",
       "Noviembre", "Diciembre"],
     shortMonths: ["ene", "feb", "mar", "abr", "may", "jun", "jul", "ago", "sep", "oct", "nov", "dec"],
-    AM: "AM",
-    PM: "PM",
-    am: "am",
-    pm: "pm",
-    formats: STRFTIME_FORMATS,
+    ...STRFTIME_COMMON,
   },
   ordinal: (index: number, gender: string) => `${index}${gender === "m" ? "º" : "ª"}`,
   currency: { thousand: ".", decimal: ",", format: "%v %s" },

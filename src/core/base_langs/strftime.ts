@@ -1,5 +1,6 @@
-// The date formatter's format shortcuts, the same in Spanish and Catalan.
-export const STRFTIME_FORMATS = {
+// The date formatter's fields that Spanish and Catalan share: the half-day names and the
+// format shortcuts.
+const STRFTIME_FORMATS = {
   D: "%m/%d/%y",
   F: "%Y-%m-%d",
   R: "%H:%M",
@@ -10,3 +11,5 @@ export const STRFTIME_FORMATS = {
   v: "%e-%b-%Y",
   x: "%D",
 };
+
+export const STRFTIME_COMMON = { AM: "AM", PM: "PM", am: "am", pm: "pm", formats: STRFTIME_FORMATS };
