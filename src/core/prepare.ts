@@ -8,6 +8,7 @@
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppRegistry {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TESSEL_APP {
   /** Run by the start-up sequence before the UI application is created. */
   beforeUiStartup?: () => void;
@@ -26,7 +27,7 @@ export class TESSEL_APP {
 }
 
 // Registered instances are members of the app object.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface TESSEL_APP extends AppRegistry {}
 
 declare global {
