@@ -1,0 +1,46 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { StatusBarService } from "../src/platform/bridge";
+import type { StatusBarHandler } from "../src/core/statusbar";
+
+let statusbar: StatusBarHandler;
+let service: { setHexColor: ReturnType<typeof vi.fn>; setNamedColor: ReturnType<typeof vi.fn> };
+
+async function load(statusBar: StatusBarService | undefined): Promise<void> {
+  vi.resetModules();
+  const { installBridge } = await import("../src/platform/bridge");
+  installBridge(statusBar ? { statusBar } : {});
+  const { app } = await import("../src/core/prepare");
+  await import("../src/core/statusbar");
+  statusbar = app.statusbar;
+}
+
+beforeEach(async () => {
+  service = { setHexColor: vi.fn(), setNamedColor: vi.fn() };
+  await load(service);
+});
+
+describe("status bar colour", () => {
+  it.each([
+    { color: "#3b2418", hex: ["#3b2418"], named: [] },
+    { color: "#fff", hex: ["#fff"], named: [] },
+    { color: "black", hex: [], named: ["black"] },
+    { color: "DarkRed", hex: [], named: ["DarkRed"] },
+  ])("$color goes to the right operation", ({ color, hex, named }) => {
+    statusbar.setColor(color);
+    expect(service.setHexColor.mock.calls.flat()).toEqual(hex);
+    expect(service.setNamedColor.mock.calls.flat()).toEqual(named);
+  });
+
+  it("reset returns the bar to black", () => {
+    statusbar.reset();
+    expect(service.setNamedColor).toHaveBeenCalledWith("black");
+  });
+
+  it("without a status bar service, changes are skipped silently", async () => {
+    await load(undefined);
+    expect(() => {
+      statusbar.setColor("#000000");
+      statusbar.reset();
+    }).not.toThrow();
+  });
+});
