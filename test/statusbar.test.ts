@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import type { StatusBarService } from "../src/platform/bridge";
 import type { StatusBarHandler } from "../src/core/statusbar";
 
 let statusbar: StatusBarHandler;
-let service: { setHexColor: ReturnType<typeof vi.fn>; setNamedColor: ReturnType<typeof vi.fn> };
+let service: { setHexColor: Mock<(hex: string) => void>; setNamedColor: Mock<(name: string) => void> };
 
 async function load(statusBar: StatusBarService | undefined): Promise<void> {
   vi.resetModules();
@@ -15,7 +15,7 @@ async function load(statusBar: StatusBarService | undefined): Promise<void> {
 }
 
 beforeEach(async () => {
-  service = { setHexColor: vi.fn(), setNamedColor: vi.fn() };
+  service = { setHexColor: vi.fn<(hex: string) => void>(), setNamedColor: vi.fn<(name: string) => void>() };
   await load(service);
 });
 
