@@ -137,33 +137,27 @@ describe("dismissing", () => {
     expect(notices()).toHaveLength(0);
   });
 
-  it("the tapped notice's timer does not cut short a notice shown after it", () => {
+  // The old notice's own timer would run out at 3200 ms; the one shown after it, at 1200 ms,
+  // must stay until 4400 ms and leave at 4600 ms whatever else touched the old one.
+  it.each([
+    { name: "the tapped notice's timer running out later", secondTapAt: null },
+    { name: "a second tap while the old notice fades out", secondTapAt: 1150 },
+  ])("the notice shown after a tapped one keeps its full duration despite $name", ({ secondTapAt }) => {
     NH.show("Old");
     vi.advanceTimersByTime(1000);
     tap();
     NH.show("New");
-    vi.advanceTimersByTime(200);
+    if (secondTapAt !== null) {
+      vi.advanceTimersByTime(secondTapAt - 1000);
+      tap();
+    }
+    vi.advanceTimersByTime(1200 - (secondTapAt ?? 1000));
     expect(shownText()).toBe("New");
-    // the old notice's timer would have run out at 3200 ms; the new one stays until 4400 ms
     vi.advanceTimersByTime(4399 - 1200);
     expect(shownText()).toBe("New");
     expect(notices()[0].style.opacity).toBe("1");
     vi.advanceTimersByTime(201);
     expect(notices()).toHaveLength(0);
-  });
-
-  it("a second tap while it fades out changes nothing, not even for the next notice", () => {
-    NH.show("Old");
-    vi.advanceTimersByTime(1000);
-    tap();
-    NH.show("New");
-    vi.advanceTimersByTime(150);
-    tap();
-    vi.advanceTimersByTime(50);
-    expect(shownText()).toBe("New");
-    vi.advanceTimersByTime(4399 - 1200);
-    expect(shownText()).toBe("New");
-    expect(notices()[0].style.opacity).toBe("1");
   });
 
   it("a tap during the fade-in dismisses it for good", () => {
