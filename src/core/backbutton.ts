@@ -20,9 +20,6 @@ export type BackAction = (event?: BackButtonEvent) => void;
 interface PageSource {
   getlastInterceptedPage(): string | null | undefined;
 }
-interface HistoryNavigator {
-  navigate(target: string): void;
-}
 interface Texts {
   get(section: string, key: string): string;
 }
@@ -80,7 +77,7 @@ export class AndroidBackHandler {
     } else if (pageList(app.CFG.get("backButtonNoActionPages", [])).includes(page)) {
       event?.preventDefault();
     } else {
-      (app.uiapp as HistoryNavigator | undefined)?.navigate("#:back");
+      app.uiapp?.navigate("#:back");
     }
   }
 
