@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackButtonEvent } from "../src/platform/bridge";
 import type { AndroidBackHandler } from "../src/core/backbutton";
+import { loadShell } from "./support/fakebridge";
 
 let ABH: AndroidBackHandler;
-let app: typeof import("../src/core/prepare").app;
+let app: Awaited<ReturnType<typeof loadShell>>["app"];
 let page: string | null;
 let pressButton: ((event: BackButtonEvent) => void) | undefined;
 const exitApp = vi.fn();
@@ -13,11 +14,9 @@ const listenerStops = vi.fn();
 
 /** A fresh kit on a fake Android phone, with a page framework showing `page` and an English text table. */
 async function load(settings: Record<string, unknown> = {}): Promise<void> {
-  vi.resetModules();
   pressButton = undefined;
   for (const mock of [exitApp, navigate, showText, listenerStops]) mock.mockReset();
-  const { installBridge } = await import("../src/platform/bridge");
-  installBridge({
+  ({ app } = await loadShell({
     backButton: {
       onBackButton(listener) {
         pressButton = listener;
@@ -25,10 +24,7 @@ async function load(settings: Record<string, unknown> = {}): Promise<void> {
       },
     },
     appExit: { exitApp },
-  });
-  ({ app } = await import("../src/core/prepare"));
-  await import("../src/core/common");
-  await import("../src/core/appconfighandler");
+  }));
   await import("../src/core/backbutton");
   Object.assign(app, {
     KMVC: { getlastInterceptedPage: () => page },

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnectionType, NetworkInformationService } from "../src/platform/bridge";
 import type { NetworkConnectionHandler } from "../src/core/network";
+import { loadShell } from "./support/fakebridge";
 
 /** A network-information service whose connection the test sets and whose events it fires. */
 class FakeNetwork implements NetworkInformationService {
@@ -21,12 +22,7 @@ let network: NetworkConnectionHandler;
 let fake: FakeNetwork;
 
 async function load(service: NetworkInformationService | undefined): Promise<void> {
-  vi.resetModules();
-  const { installBridge } = await import("../src/platform/bridge");
-  installBridge(service ? { network: service } : {});
-  const { app } = await import("../src/core/prepare");
-  await import("../src/core/common");
-  await import("../src/core/appconfighandler");
+  const { app } = await loadShell(service ? { network: service } : {});
   await import("../src/core/network");
   network = app.network;
 }

@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadShell } from "./support/fakebridge";
 import type { NoticeHandler } from "../src/core/notices";
 
 let NH: NoticeHandler;
 
 /** Loads a fresh kit with the given settings and sets the notices up as start-up does. */
 async function startNotices(settings: Record<string, unknown> = {}): Promise<void> {
-  vi.resetModules();
-  const { installBridge } = await import("../src/platform/bridge");
-  installBridge({});
-  const { app } = await import("../src/core/prepare");
-  await import("../src/core/common");
-  await import("../src/core/appconfighandler");
+  const { app } = await loadShell();
   await import("../src/core/notices");
   for (const [name, value] of Object.entries(settings)) app.CFG.set(name, value);
   NH = app.NH;

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import type { StatusBarService } from "../src/platform/bridge";
 import type { StatusBarHandler } from "../src/core/statusbar";
+import { loadShell } from "./support/fakebridge";
 
 let statusbar: StatusBarHandler;
 let service: { setHexColor: Mock<(hex: string) => void>; setNamedColor: Mock<(name: string) => void> };
 
 async function load(statusBar: StatusBarService | undefined): Promise<void> {
-  vi.resetModules();
-  const { installBridge } = await import("../src/platform/bridge");
-  installBridge(statusBar ? { statusBar } : {});
-  const { app } = await import("../src/core/prepare");
+  const { app } = await loadShell(statusBar ? { statusBar } : {});
   await import("../src/core/statusbar");
   statusbar = app.statusbar;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SPLASH_FADE_MS, webSplashScreen } from "../../src/platform/web/splashscreen";
+import { SPLASH_FADE_MS, webSplashScreen } from "../src/platform/web/splashscreen";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { webStatusBar } from "../../src/platform/web/statusbar";
+import { webStatusBar } from "../src/platform/web/statusbar";
 
 function themeColors(): string[] {
   return [...document.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map((m) => m.content);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { connectionTypeOf, webNetwork, type NetworkNavigator } from "../../src/platform/web/network";
+import { connectionTypeOf, webNetwork, type NetworkNavigator } from "../src/platform/web/network";
 
 describe("connection type from the browser", () => {
   it.each<{ nav: NetworkNavigator; type: string }>([
