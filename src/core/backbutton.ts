@@ -50,7 +50,7 @@ export class AndroidBackHandler {
     if (!app.CFG.get("isandroid")) return;
     this.override = null;
     this.closeWindow();
-    const ms = Number(app.CFG.get("backButtonMaxDistanceBewteenClicks", DEFAULT_WINDOW_MS));
+    const ms = Number(app.CFG.get("backButtonMaxDistanceBewteenClicks", DEFAULT_WINDOW_MS) ?? DEFAULT_WINDOW_MS);
     this.maxDistanceBewteenClicks = Number.isFinite(ms) && ms >= 0 ? ms : DEFAULT_WINDOW_MS;
     this.stopListening?.();
     this.stopListening = bridge.backButton?.onBackButton((event) => this.backAction(event));
