@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadKit } from "./support/kit";
+import type { ConnectionType } from "../src/platform/bridge";
 
 describe("readable numbers", () => {
   it.each([
@@ -49,9 +50,8 @@ describe("device questions", () => {
   it.each([
     [undefined, false, false], ["wifi", true, true], ["ethernet", true, true], ["4g", false, true],
     ["cellular", false, true], ["unknown", false, false], ["none", false, false],
-  ])("on connection %j: wifi %s, connected %s", async (type, wifi, connected) => {
-    const network = type === undefined ? undefined : { type, on: () => () => {} };
-    const { deviceutils } = await loadKit(network ? ({ network } as object) : {});
+  ] as [ConnectionType | undefined, boolean, boolean][])("on connection %j: wifi %s, connected %s", async (type, wifi, connected) => {
+    const { deviceutils } = await loadKit(type === undefined ? {} : { network: { type, on: () => () => {} } });
     expect([deviceutils.deviceIsWifi(), deviceutils.deviceIsConnected()]).toEqual([wifi, connected]);
   });
 

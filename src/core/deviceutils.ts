@@ -1,25 +1,19 @@
 // Small device utilities and number helpers: connection kind, device model, distances,
 // readable durations and lengths, and neighbours in a list of news items.
 import { app } from "./prepare";
-import { bridge } from "../platform/bridge";
+import { bridge, Connection } from "../platform/bridge";
 import { defineMethod } from "./common";
 
-/** The connection kind the network-information service reports, or null without the service. */
-function connectionType(): string | null {
-  const network = (bridge as { network?: { type?: unknown } }).network;
-  return typeof network?.type === "string" ? network.type : null;
-}
-
-/** True on wifi and ethernet. */
+/** True on wifi and ethernet; false without the network-information service. */
 export function deviceIsWifi(): boolean {
-  const type = connectionType();
-  return type === "wifi" || type === "ethernet";
+  const type = bridge.network?.type;
+  return type === Connection.WIFI || type === Connection.ETHERNET;
 }
 
-/** True for every known kind of connection; an unknown kind counts as not connected here. */
+/** True for every known kind of connection; here an unknown kind counts as not connected. */
 export function deviceIsConnected(): boolean {
-  const type = connectionType();
-  return type !== null && type !== "unknown" && type !== "none";
+  const type = bridge.network?.type;
+  return type !== undefined && type !== Connection.UNKNOWN && type !== Connection.NONE;
 }
 
 /** On Android, whether the device model's name begins with "htc" in any letter case. */
