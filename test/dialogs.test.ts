@@ -58,9 +58,8 @@ describe("dialog defaults", () => {
     const { dialogs, shown } = await kitInLanguage("es");
     dialogs.sys_alert("Hi", null, "Contact", "Close");
     dialogs.sys_confirm("Sure?", null, "Delete", ["Yes", "No", "Later"]);
-    dialogs.sys_confirm("Sure?", null, "Old", "Yes,No");
     expect(shown.map((d) => [d.title, d.buttons])).toEqual([
-      ["Contact", "Close"], ["Delete", ["Yes", "No", "Later"]], ["Old", ["Yes", "No"]],
+      ["Contact", "Close"], ["Delete", ["Yes", "No", "Later"]],
     ]);
   });
 

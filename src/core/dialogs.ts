@@ -22,10 +22,9 @@ function titleOrDefault(title: unknown): string | undefined {
   return systemText<string>("titulo alert defecto");
 }
 
-/** The given buttons (a list, or a comma-separated text), or the default ones of the current language. */
+/** The given buttons, or the default ones of the current language. */
 function buttonsOrDefault(buttons: unknown): string[] | undefined {
   if (Array.isArray(buttons) && buttons.length > 0) return buttons.map(String);
-  if (typeof buttons === "string" && buttons !== "") return buttons.split(",");
   return systemText<string[]>("opciones confirm defecto");
 }
 
@@ -50,7 +49,7 @@ export function sys_alert(message: unknown, callback?: unknown, title?: string |
   dialogs.alert(text, () => done(), titleOrDefault(title), typeof button === "string" && button !== "" ? button : "OK");
 }
 
-export function sys_confirm(message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | string | null): void {
+export function sys_confirm(message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null): void {
   const done = typeof callback === "function" ? (callback as ConfirmCallback) : () => {};
   const text = asText(message);
   const dialogs = bridge.dialogs;
@@ -62,7 +61,7 @@ export function sys_confirm(message: unknown, callback?: unknown, title?: string
 }
 
 export function sys_prompt(
-  message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | string | null, defaultText?: string,
+  message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null, defaultText?: string,
 ): void {
   const done = typeof callback === "function" ? (callback as PromptCallback) : () => {};
   const text = asText(message);
@@ -98,9 +97,9 @@ Object.assign(globalThis, { sys_alert, sys_confirm, sys_prompt, dalert });
 
 declare global {
   function sys_alert(message: unknown, callback?: unknown, title?: string | null, button?: string | null): void;
-  function sys_confirm(message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | string | null): void;
+  function sys_confirm(message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null): void;
   function sys_prompt(
-    message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | string | null, defaultText?: string,
+    message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null, defaultText?: string,
   ): void;
   function dalert(...values: unknown[]): void;
 }

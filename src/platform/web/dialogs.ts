@@ -88,13 +88,15 @@ function openDialog(doc: Document, request: DialogRequest): void {
   });
   dialog.appendChild(row);
 
-  // Escape: the dialog is dismissed without a button
+  // Escape: the dialog is dismissed without a button. The browser may also close it
+  // without a cancel event (a repeated Escape), which counts the same.
   dialog.addEventListener("cancel", (event) => {
     event.preventDefault();
     finish(0);
   });
+  dialog.addEventListener("close", () => finish(0));
   field?.addEventListener("keydown", (event) => {
-    if (event.key === "Enter") {
+    if (event.key === "Enter" && !event.isComposing) {
       event.preventDefault();
       finish(1);
     }
