@@ -64,3 +64,10 @@ export function handleExternalLinkEvent(event: Event): void {
 Object.assign(globalThis, {
   openLinkInDefaultBrowser, openLinkInDefaultBrowserEvent, handleExternalLink, handleExternalLinkEvent,
 });
+
+declare global {
+  function openLinkInDefaultBrowser(href: string): true;
+  function openLinkInDefaultBrowserEvent(event: Event): void;
+  function handleExternalLink(href: string): true;
+  function handleExternalLinkEvent(event: Event): void;
+}
