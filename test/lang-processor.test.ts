@@ -49,8 +49,10 @@ describe("normalize", () => {
     app.CFG.set("disabledLangs", ["fr"]);
     app.CFG.set("defaultLang", "ru");
     expect(LP.normalize("fr")).toBe("ru");
-    app.CFG.set("defaultLang", "pt");
-    expect(LP.normalize("fr")).toBe("es");
+    for (const outside of ["pt", "constructor"]) {
+      app.CFG.set("defaultLang", outside);
+      expect(LP.normalize("fr")).toBe("es");
+    }
   });
 });
 

@@ -117,7 +117,8 @@ export class LanguageProcessor {
   /** The language used when no code matches: the `defaultLang` setting when it names one of the six. */
   private defaultLang(): LangCode {
     const wanted = app.CFG.get<unknown>("defaultLang", KIT_DEFAULT_LANG);
-    return typeof wanted === "string" && wanted in this.langs ? (wanted as LangCode) : KIT_DEFAULT_LANG;
+    const known = typeof wanted === "string" && Object.prototype.hasOwnProperty.call(this.langs, wanted);
+    return known ? (wanted as LangCode) : KIT_DEFAULT_LANG;
   }
 
   isDisabled(code: string): boolean {
