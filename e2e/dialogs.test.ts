@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openStartedApp, useBrowserAndServer } from "./support/app";
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = useBrowserAndServer();
 
 type Answers = { answers: unknown[][] };
 
 /** The start page, started, in the given language, with a focused button to come back to. */
 async function startPage(lang: string): Promise<{ page: Page; consoleLines: string[]; close(): Promise<void> }> {
-  const { context, page, consoleLines } = await openPage(browser);
-  await page.goto(`${server.url}/index.html`);
-  await page.waitForFunction(() => window.app?.CFG?.get("isdeviceready") === true);
+  const { context, page, consoleLines } = await openStartedApp(harness);
   await page.evaluate((code) => {
     (window as unknown as Answers).answers = [];
     window.app.LP.setLang(code);

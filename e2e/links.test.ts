@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, openPage } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import { openStartedApp, useBrowserAndServer } from "./support/app";
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = useBrowserAndServer();
 
 describe("external links in Chromium", () => {
   it("the in-app browser opens one window at a time, cut off from the app, and a new one after it closed", async () => {
-    const { context, page } = await openPage(browser);
-    await page.goto(`${server.url}/index.html`);
-    await page.waitForFunction(() => window.app?.CFG?.get("isdeviceready") === true);
-    const target = `${server.url}/e2e/pages/outside.html`;
+    const { context, page } = await openStartedApp(harness);
+    const target = `${harness.server.url}/e2e/pages/outside.html`;
     const popups: string[] = [];
     context.on("page", (opened) => popups.push(opened.url()));
 
