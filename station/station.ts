@@ -1,0 +1,220 @@
+// The demo radio station: an Icecast 2 server with three endless generated channels whose
+// songs change every few tens of seconds, and one HTTP server beside it for what the app asks
+// of the brand's servers: the remote settings document pointing the channels here, the
+// stream-information endpoint, and the music-metadata stand-in with its cover pictures.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { randomBytes } from "node:crypto";
+import { startIcecast, type IcecastServer } from "./icecast";
+import { coverPicture } from "./covers";
+import { metadataAnswer, PICTURE_PIXELS, type AlbumEntry, type MetadataCatalogue } from "./metadata";
+import { TUNES, tuneSource } from "./music";
+import songList from "./songs.json";
+
+export interface Song {
+  artist: string;
+  title: string;
+  album: string;
+}
+
+export interface Channel {
+  key: string;
+  label: string;
+  /** The station identifier the stream-information endpoint is asked with. */
+  station: string;
+  mount: string;
+  songs: readonly Song[];
+}
+
+export const CHANNELS: readonly Channel[] = Object.entries(songList).map(([key, channel]) => ({
+  key,
+  label: channel.label,
+  station: channel.station,
+  mount: `/${key}`,
+  songs: channel.songs,
+}));
+
+export interface StationOptions {
+  /** Port of the HTTP server; 0 (the default) takes a free one. */
+  port?: number;
+  /** Milliseconds between song changes (default 40 s). */
+  songIntervalMs?: number;
+}
+
+export interface Station {
+  /** http://127.0.0.1:port of the HTTP server. */
+  readonly url: string;
+  /** The remote settings document, as the app's deployment names it: `${url}/configuration.json`. */
+  readonly settingsUrl: string;
+  readonly icecast: IcecastServer;
+  /** The key the metadata stand-in accepts, handed to the app in the settings document. */
+  readonly apiKey: string;
+  /** The song now playing on a channel. */
+  nowPlaying(key: string): Song | undefined;
+  /** Moves every channel to its next song now. */
+  nextSongs(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The title a streaming server carries: "Artist - Title", which the app splits again. */
+export function streamTitle(song: Song): string {
+  return `${song.artist} - ${song.title}`;
+}
+
+function uniqueAlbums(channels: readonly Channel[]): AlbumEntry[] {
+  const albums: AlbumEntry[] = [];
+  for (const song of channels.flatMap((channel) => channel.songs)) {
+    if (!albums.some((a) => a.artist === song.artist && a.album === song.album)) albums.push({ artist: song.artist, album: song.album });
+  }
+  return albums;
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  res.writeHead(status, {
+    "Content-Type": type,
+    // the app runs on another origin (the dev server) and reads every answer with fetch
+    "Access-Control-Allow-Origin": "*",
+    "Cache-Control": "no-store",
+  });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, data: unknown): void {
+  send(res, status, "application/json; charset=UTF-8", JSON.stringify(data));
+}
+
+export async function startStation(options: StationOptions = {}): Promise<Station> {
+  const songIntervalMs = options.songIntervalMs ?? 40_000;
+  const apiKey = randomBytes(16).toString("hex");
+  const albums = uniqueAlbums(CHANNELS);
+  const artists = [...new Set(albums.map((a) => a.artist))];
+  const position = new Map(CHANNELS.map((channel) => [channel.key, 0]));
+  const pictures = new Map<string, Buffer>();
+
+  const icecast = await startIcecast();
+  let server: Server | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const stop = async () => {
+    clearInterval(timer);
+    if (server) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server!.close(() => resolve()));
+    }
+    await icecast.stop();
+  };
+
+  try {
+    const handle = (req: IncomingMessage, res: ServerResponse) => route(req, res);
+    server = createServer(handle);
+    await new Promise<void>((resolve, reject) => {
+      server!.once("error", reject);
+      server!.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+    });
+    await Promise.all(CHANNELS.map((channel) =>
+      icecast.startSource(channel.mount, { audio: tuneSource(TUNES[channel.key]), song: streamTitle(channel.songs[0]) })));
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const nowPlaying = (key: string): Song | undefined => {
+    const channel = CHANNELS.find((c) => c.key === key);
+    return channel && channel.songs[position.get(key)! % channel.songs.length];
+  };
+  const catalogue: MetadataCatalogue = {
+    albums,
+    artists,
+    apiKey,
+    pictureUrl: (kind, index, pixels) => `${url}/covers/${kind}/${index}/${pixels}.png`,
+  };
+  const albumCover = (song: Song) => catalogue.pictureUrl("album", albums.findIndex((a) => a.artist === song.artist && a.album === song.album), 300);
+
+  /** The settings the app lays over its compiled ones: every channel and the metadata service point here. */
+  function settingsDocument(): string {
+    const streams = Object.fromEntries(CHANNELS.map((channel) => [channel.key, {
+      label: channel.label,
+      streamurl: icecast.streamUrl(channel.mount),
+      centovaurl: `${url}/radio-info.php?station=${encodeURIComponent(channel.station)}`,
+      // one server carries every channel, so its status document is asked for this mount only
+      apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(channel.mount)}`,
+    }]));
+    const document = {
+      vlm_streams: streams,
+      lastFmApiKey: apiKey,
+      lastFmAlbumInfoEndpoint: `${url}/2.0/?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`,
+      lastFmArtistInfoEndpoint: `${url}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`,
+      showCoverArt: true,
+    };
+    return `/* Velmora demo station: the channels and covers come from ${url} */\n${JSON.stringify(document, null, 2)}\n`;
+  }
+
+  function streamInformation(stationId: string | null): { status: number; body: unknown } {
+    const channel = CHANNELS.find((c) => c.station === stationId);
+    if (!channel) return { status: 404, body: { type: "error", error: "Unknown station" } };
+    const song = nowPlaying(channel.key)!;
+    const cover = albumCover(song);
+    return {
+      status: 200,
+      body: {
+        type: "result",
+        data: [{
+          title: `Velmora ${channel.label}`,
+          song: streamTitle(song),
+          track: { artist: song.artist, title: song.title, album: song.album, albumart: cover, imageurl: cover, buyurl: "", playlist: { id: 1, title: channel.label } },
+          bitrate: "128",
+          server: "Online",
+          listeners: 0,
+          mountpoint: channel.mount,
+          servertype: "IceCast",
+        }],
+      },
+    };
+  }
+
+  function picture(path: string): Buffer | undefined {
+    const match = /^\/covers\/(album|artist)\/(\d+)\/(\d+)\.png$/.exec(path);
+    if (!match) return undefined;
+    const [, kind, index, pixels] = match;
+    const name = kind === "album" ? albums[Number(index)] && `${albums[Number(index)].artist}/${albums[Number(index)].album}` : artists[Number(index)];
+    if (!name || !PICTURE_PIXELS.includes(Number(pixels))) return undefined;
+    const key = `${kind}/${index}/${pixels}`;
+    if (!pictures.has(key)) pictures.set(key, coverPicture(name, Number(pixels)));
+    return pictures.get(key);
+  }
+
+  function route(req: IncomingMessage, res: ServerResponse): void {
+    const address = new URL(req.url ?? "/", url);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Headers": "*", "Access-Control-Allow-Methods": "GET" });
+      res.end();
+      return;
+    }
+    if (req.method !== "GET") return send(res, 405, "text/plain", "Only GET");
+    if (address.pathname === "/configuration.json") return send(res, 200, "application/json; charset=UTF-8", settingsDocument());
+    if (address.pathname === "/radio-info.php") {
+      const answer = streamInformation(address.searchParams.get("station"));
+      return sendJson(res, answer.status, answer.body);
+    }
+    if (address.pathname === "/2.0/") {
+      const answer = metadataAnswer(catalogue, address.searchParams);
+      return sendJson(res, answer.status, answer.body);
+    }
+    const png = picture(address.pathname);
+    if (png) return send(res, 200, "image/png", png);
+    send(res, 404, "text/plain", "Not found");
+  }
+
+  async function nextSongs(): Promise<void> {
+    await Promise.all(CHANNELS.map((channel) => {
+      position.set(channel.key, (position.get(channel.key)! + 1) % channel.songs.length);
+      return icecast.setSong(channel.mount, streamTitle(nowPlaying(channel.key)!));
+    }));
+  }
+
+  timer = setInterval(() => {
+    nextSongs().catch((error: Error) => console.error(`[station] song change failed: ${error.message}`));
+  }, songIntervalMs);
+
+  return { url, settingsUrl: `${url}/configuration.json`, icecast, apiKey, nowPlaying, nextSongs, stop };
+}
