@@ -93,7 +93,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const icecast = await startIcecast();
   let server: Server | undefined;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined = undefined;
   const stop = async () => {
     clearInterval(timer);
     if (server) {
