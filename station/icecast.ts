@@ -169,6 +169,14 @@ export async function startIcecast(): Promise<IcecastServer> {
     throw new Error(`${(error as Error).message}: ${serverErrors}`);
   }
 
+  // a process that ends without `stop` (an error, process.exit) leaves no server behind
+  const killAll = () => {
+    for (const source of sources.values()) source.kill("SIGKILL");
+    server.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once("exit", killAll);
+
   const instance: IcecastServer = {
     port,
     baseUrl,
@@ -213,6 +221,7 @@ export async function startIcecast(): Promise<IcecastServer> {
     },
     status,
     async stop() {
+      process.off("exit", killAll);
       for (const source of sources.values()) source.kill("SIGKILL");
       sources.clear();
       server.kill("SIGTERM");

@@ -9,10 +9,11 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(): Promise<AppServer> {
+/** `configFile`, relative to the project, names another dev-server set-up (the simulator's). */
+export async function startAppServer(configFile = "vite.config.ts"): Promise<AppServer> {
   const server: ViteDevServer = await createServer({
     root,
-    configFile: `${root}/vite.config.ts`,
+    configFile: `${root}/${configFile}`,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
   });

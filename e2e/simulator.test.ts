@@ -1,0 +1,222 @@
+// The phone simulator in Chromium: it frames the real start page, and what is done to the
+// phone (its buttons, calls, connection, operating system) reaches the app through the bridge,
+// while what the app puts on the phone (lock screen, share sheet, notifications) shows beside it.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { launchBrowser, openPage } from "./support/browser";
+import { startAppServer, type AppServer } from "./support/server";
+
+let browser: Browser;
+let server: AppServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), startAppServer("simulator/vite.config.ts")]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The framed app, once its start-up has run. */
+async function appFrame(page: Page): Promise<Frame> {
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().endsWith("/index.html"));
+    if (frame && (await frame.evaluate(() => window.app?.CFG?.get("isdeviceready") === true).catch(() => false))) return frame;
+    await page.waitForTimeout(50);
+  }
+}
+
+async function openSimulator(os: "android" | "ios" = "android"): Promise<{ page: Page; app: Frame; consoleLines: string[] }> {
+  const { context, page, consoleLines } = await openPage(browser);
+  contexts.push(context);
+  await page.goto(`${server.url}/simulator/?os=${os}`);
+  return { page, app: await appFrame(page), consoleLines };
+}
+
+/**
+ * Runs `code` inside the app with its `bridge` and a list `seen` for what the services hand
+ * their listeners. A text, so that the test runner leaves the page's own module import alone.
+ */
+async function inApp(app: Frame, code: string): Promise<void> {
+  await app.evaluate(`(async () => {
+    const { bridge } = await import("/src/platform/bridge.ts");
+    const seen = (window.seen ??= []);
+    ${code}
+  })()`);
+}
+
+const seen = (app: Frame) => app.evaluate(() => (window as unknown as { seen: unknown[] }).seen);
+
+describe("device identity", () => {
+  it.each([
+    { os: "android" as const, flags: { isandroid: true, isios: false }, uuid: /^[0-9a-f]{16}$/, backButton: true },
+    { os: "ios" as const, flags: { isandroid: false, isios: true }, uuid: /^[0-9A-F-]{36}$/, backButton: false },
+  ])("presents an $os phone with its own device identifier to the framed start page", async ({ os, flags, uuid, backButton }) => {
+    const { page, app } = await openSimulator(os);
+    const shown = await page.locator("#uuid").textContent();
+    expect(shown).toMatch(uuid);
+    expect(await app.evaluate(() => ({
+      isdevice: window.app.CFG.get("isdevice"),
+      isandroid: window.app.CFG.get("isandroid"),
+      isios: window.app.CFG.get("isios"),
+    }))).toEqual({ isdevice: true, ...flags });
+    await inApp(app, "seen.push(bridge.device?.uuid, Boolean(bridge.backButton && bridge.appExit));");
+    const [bridgeUuid, hasBack] = await seen(app);
+    expect(bridgeUuid).toBe(shown);
+    expect(hasBack).toBe(backButton);
+    expect(await page.locator("#back").isVisible()).toBe(backButton);
+  });
+
+  it("restarts the app as an iPhone when iOS is chosen, keeping each phone's identifier", async () => {
+    const { page } = await openSimulator("android");
+    const androidId = await page.locator("#uuid").textContent();
+    await page.getByLabel("iOS").check();
+    const app = await appFrame(page);
+    expect(await app.evaluate(() => [window.app.CFG.get("isios"), window.app.CFG.get("isandroid")])).toEqual([true, false]);
+    expect(page.url()).toMatch(/\?os=ios$/);
+    await page.getByLabel("Android").check();
+    await appFrame(page);
+    expect(await page.locator("#uuid").textContent()).toBe(androidId);
+  });
+
+  it("leaves a start page opened outside the simulator a plain browser", async () => {
+    const { context, page } = await openPage(browser);
+    contexts.push(context);
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => window.app?.CFG?.get("isdeviceready") === true);
+    expect(await page.evaluate(() => [window.app.CFG.get("isdevice"), window.app.CFG.get("isandroid")])).toEqual([false, false]);
+  });
+});
+
+describe("the phone's buttons", () => {
+  it("Back reaches the app's back-button handler: once warns, twice closes the app", async () => {
+    const { page, app } = await openSimulator("android");
+    await page.getByRole("button", { name: "Back" }).click();
+    expect(await app.evaluate(() => window.app.ABH.firstclick)).toBe(true);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.locator("#homescreen").waitFor();
+    expect(await page.locator("#homescreen-note").textContent()).toBe("Velmora was closed.");
+    expect(await page.locator("#app").getAttribute("src")).toBeNull();
+    // the icon opens it again
+    await page.getByRole("button", { name: "Velmora" }).click();
+    await appFrame(page);
+    expect(await page.locator("#homescreen").isHidden()).toBe(true);
+  });
+
+  it("Home sends the app to the background and its icon brings it back", async () => {
+    const { page, app } = await openSimulator("ios");
+    await inApp(app, `bridge.lifecycle.on("pause", () => seen.push("pause")); bridge.lifecycle.on("resume", () => seen.push("resume"));`);
+    await page.getByRole("button", { name: "Home" }).click();
+    expect(await page.locator("#homescreen-note").textContent()).toBe("Velmora is in the background.");
+    await page.getByRole("button", { name: "Velmora" }).click();
+    expect(await seen(app)).toEqual(["pause", "resume"]);
+  });
+});
+
+describe("connectivity and calls", () => {
+  it("going offline and back reaches the app's connectivity handler, with the kind of connection", async () => {
+    const { page, app } = await openSimulator();
+    await app.evaluate(() => {
+      const w = window as unknown as { changes: string[] };
+      w.changes = [];
+      window.app.network.whenDeviceGoesOffline(() => w.changes.push(`offline:${window.app.network.isConnected()}`));
+      window.app.network.whenDeviceGoesOnline(() => w.changes.push(`online:${window.app.network.isConnectedCell()}`));
+    });
+    const connection = page.getByLabel("Connection");
+    await connection.selectOption("none");
+    await connection.selectOption("3g");
+    await connection.selectOption("wifi"); // a change of kind while online is no event
+    const changes = await app.evaluate(() => (window as unknown as { changes: string[] }).changes);
+    expect(changes).toEqual(["offline:false", "online:true"]);
+    expect(await app.evaluate(() => window.app.network.isConnectedWifi())).toBe(true);
+  });
+
+  it("a call rings, is answered and ends, and the app hears each state", async () => {
+    const { page, app } = await openSimulator();
+    await inApp(app, `bridge.phoneCall.listen((state) => seen.push(state));`);
+    await expect.poll(() => page.getByRole("button", { name: "Answer" }).isDisabled()).toBe(true);
+    for (const name of ["Incoming call", "Answer", "Hang up"]) await page.getByRole("button", { name }).click();
+    expect(await seen(app)).toEqual(["RINGING", "OFFHOOK", "IDLE"]);
+    expect(await page.locator("#call-state").textContent()).toBe("IDLE");
+  });
+});
+
+describe("what the app puts on the phone", () => {
+  it("the lock screen shows the app's media session and its buttons run the app's handlers", async () => {
+    const { page, app } = await openSimulator();
+    await app.evaluate(() => {
+      const w = window as unknown as { actions: string[] };
+      w.actions = [];
+      navigator.mediaSession.metadata = new MediaMetadata({ title: "<b>Kettle Song</b>", artist: "Matilda Chai", artwork: [{ src: "/cover.png" }] });
+      navigator.mediaSession.playbackState = "playing";
+      navigator.mediaSession.setActionHandler("pause", () => w.actions.push("pause"));
+      navigator.mediaSession.setActionHandler("play", () => w.actions.push("play"));
+    });
+    await page.locator("#lockscreen-media").waitFor();
+    // text from the app stays text
+    expect(await page.locator("#lockscreen-track").textContent()).toBe("<b>Kettle Song</b>");
+    expect(await page.locator("#lockscreen-artist").textContent()).toBe("Matilda Chai");
+    expect(await page.locator("#lockscreen-artwork").getAttribute("src")).toBe(`${server.url}/cover.png`);
+    expect(await page.locator("#lockscreen-actions button").allTextContents()).toEqual(["Play", "Pause"]);
+    await page.getByRole("button", { name: "Pause", exact: true }).click();
+    // the headset button pauses while playing
+    await page.getByRole("button", { name: "Headset button" }).click();
+    expect(await app.evaluate(() => (window as unknown as { actions: string[] }).actions)).toEqual(["pause", "pause"]);
+  });
+
+  it("the share sheet shows the app's share as text and answers with the chosen target or a cancel", async () => {
+    const { page, app } = await openSimulator();
+    await inApp(app, `
+      window.share = () => bridge.socialsharing.shareWithOptions(
+        { subject: "Kettle Song by <i>Matilda</i>", message: "Listen", url: "https://music.velmora.example/?kind=appstore", files: ["javascript:alert(1)", "http://127.0.0.1/cover.png"] },
+        (result) => seen.push(result), (message) => seen.push("error:" + message));`);
+    await app.evaluate(() => (window as unknown as { share(): void }).share());
+    await page.locator("#sharesheet").waitFor();
+    expect(await page.locator("#share-subject").textContent()).toBe("Kettle Song by <i>Matilda</i>");
+    expect(await page.locator("#share-url").getAttribute("href")).toBe("https://music.velmora.example/?kind=appstore");
+    // only a web address becomes a picture
+    expect(await page.locator("#share-files img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual(["http://127.0.0.1/cover.png"]);
+    expect(await page.locator("#share-files").textContent()).toBe("javascript:alert(1)");
+    await page.getByRole("button", { name: "Messages" }).click();
+    await app.evaluate(() => (window as unknown as { share(): void }).share());
+    await page.getByRole("button", { name: "Cancel" }).click();
+    expect(await seen(app)).toEqual([{ completed: true, app: "Messages" }, { completed: false, app: "" }]);
+    expect(await page.locator("#sharesheet").isHidden()).toBe(true);
+  });
+
+  it("notifications appear while allowed; without permission the app is told so and nothing shows", async () => {
+    const { page, app } = await openSimulator("ios");
+    await inApp(app, `
+      window.notify = (title) => bridge.localNotification.add({ title, message: "Playback stopped" });
+      window.ask = () => bridge.localNotification.requestPermission((granted) => seen.push(granted));`);
+    await app.evaluate(() => (window as unknown as { notify(t: string): void; ask(): void }).notify("Velmora"));
+    await page.locator("#notifications li").waitFor();
+    expect(await page.locator("#notifications li strong").textContent()).toBe("Velmora");
+    await page.getByLabel("Allow notifications").uncheck();
+    await app.evaluate(() => {
+      const w = window as unknown as { notify(t: string): void; ask(): void };
+      w.notify("Hidden");
+      w.ask();
+    });
+    await expect.poll(() => seen(app)).toEqual([false]);
+    expect(await page.locator("#notifications li").count()).toBe(1);
+  });
+
+  it("the status bar takes the app's colour, and ignores what is no colour", async () => {
+    const { page, app } = await openSimulator();
+    const paint = (call: string) => inApp(app, call);
+    const background = () => page.locator("#statusbar").evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    await paint(`bridge.statusBar.setHexColor("#f3e6d8");`);
+    expect(await background()).toBe("rgb(243, 230, 216)");
+    expect(await page.locator("#statusbar").getAttribute("class")).toContain("light");
+    await paint(`bridge.statusBar.setHexColor("red; background-image: url(http://x)");`);
+    await paint(`bridge.statusBar.setNamedColor("navy");`);
+    expect(await background()).toBe("rgb(0, 0, 128)");
+  });
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+});

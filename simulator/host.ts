@@ -1,0 +1,259 @@
+// The simulator page: a phone-sized frame around the app's start page, and the phone's part
+// around it — which phone it is, its buttons, calls, connection, going to the background, and
+// the lock screen, share sheet and notifications the app produces.
+import type { ConnectionType } from "../src/platform/bridge";
+import type { CallState, DeviceIdentity, PhoneEvents, PhoneHost, PhoneLink, PhoneOS } from "./protocol";
+import { lockScreenPlayback, showLockScreen, showNotification, showShareSheet } from "./panels";
+
+const APP_URL = "/index.html";
+
+const PHONES: Record<PhoneOS, Omit<DeviceIdentity, "uuid" | "os">> = {
+  android: { platform: "Android", model: "Pixel 7", version: "14" },
+  ios: { platform: "iOS", model: "iPhone15,2", version: "17.5" },
+};
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`simulator page lacks #${id}`);
+  return found as T;
+}
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** The same phone keeps its identifier from one visit to the next, as a real one does. */
+function deviceIdentifier(os: PhoneOS): string {
+  const key = `phoneSimulator.uuid.${os}`;
+  let id = localStorage.getItem(key);
+  if (!id) {
+    // the forms the two systems give: a UUID on iOS, 16 hexadecimal digits on Android
+    id = os === "ios" ? crypto.randomUUID().toUpperCase() : randomHex(8);
+    localStorage.setItem(key, id);
+  }
+  return id;
+}
+
+function chosenOS(): PhoneOS {
+  return new URLSearchParams(location.search).get("os") === "ios" ? "ios" : "android";
+}
+
+type Listener = (value: never) => void;
+
+const phone = {
+  os: chosenOS(),
+  connection: "wifi" as ConnectionType,
+  call: "IDLE" as CallState,
+  running: false,
+  foreground: true,
+  link: null as AppLink | null,
+  notificationsAllowed: true,
+};
+
+/** The link of one run of the app. Once the app restarts or closes, it neither hears nor shows anything. */
+class AppLink implements PhoneLink {
+  private readonly listeners = new Map<keyof PhoneEvents, Set<Listener>>();
+
+  constructor(readonly device: DeviceIdentity) {}
+
+  private get active(): boolean {
+    return phone.link === this;
+  }
+
+  connection(): ConnectionType {
+    return phone.connection;
+  }
+
+  on<K extends keyof PhoneEvents>(event: K, listener: (value: PhoneEvents[K]) => void): () => void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener as Listener);
+    return () => set.delete(listener as Listener);
+  }
+
+  /** Tells the app's listeners; returns how many there were. */
+  emit<K extends keyof PhoneEvents>(event: K, value: PhoneEvents[K]): number {
+    const set = this.active ? this.listeners.get(event) : undefined;
+    for (const listener of [...(set ?? [])]) {
+      try {
+        (listener as (v: PhoneEvents[K]) => void)(value);
+      } catch (error) {
+        console.error(`[simulator] the app's ${event} listener failed`, error);
+      }
+    }
+    return set?.size ?? 0;
+  }
+
+  setStatusBarColor(color: string): void {
+    if (this.active) paintStatusBar(color);
+  }
+
+  showLockScreen(state: Parameters<PhoneLink["showLockScreen"]>[0]): void {
+    if (this.active) showLockScreen(state, (action) => this.emit("mediaaction", action));
+  }
+
+  share(request: Parameters<PhoneLink["share"]>[0], done: Parameters<PhoneLink["share"]>[1]): void {
+    if (this.active) showShareSheet(request, done);
+  }
+
+  notificationsAllowed(): boolean {
+    return phone.notificationsAllowed;
+  }
+
+  notify(notification: Parameters<PhoneLink["notify"]>[0]): void {
+    showNotification(notification);
+  }
+
+  exitApp(): void {
+    if (this.active) closeApp("Velmora was closed.");
+  }
+}
+
+const statusbar = element("statusbar");
+
+/** Colours the phone's status bar as the app asks, with text that stays readable on it. */
+function paintStatusBar(color: string): void {
+  statusbar.style.backgroundColor = "";
+  statusbar.style.backgroundColor = color; // an invalid colour leaves the default
+  const [r, g, b] = (getComputedStyle(statusbar).backgroundColor.match(/\d+(\.\d+)?/g) ?? ["0", "0", "0"]).map(Number);
+  statusbar.classList.toggle("light", 0.299 * r + 0.587 * g + 0.114 * b > 150);
+}
+
+const homescreen = element("homescreen");
+const homescreenNote = element("homescreen-note");
+
+function showHomescreen(note: string | null): void {
+  homescreen.hidden = note === null;
+  homescreenNote.textContent = note ?? "";
+}
+
+/** A fresh frame for every run, so that a restart leaves no history behind. */
+function replaceFrame(src: string | null): void {
+  const frame = document.createElement("iframe");
+  frame.id = "app";
+  frame.title = "Velmora app";
+  frame.allow = "autoplay; clipboard-write";
+  if (src) frame.src = src;
+  element("app").replaceWith(frame);
+}
+
+function startApp(): void {
+  phone.link = null;
+  phone.running = true;
+  phone.foreground = true;
+  paintStatusBar("");
+  showLockScreen(null, () => {});
+  showShareSheet(null, () => {});
+  showHomescreen(null);
+  replaceFrame(APP_URL);
+}
+
+function closeApp(note: string): void {
+  phone.link = null;
+  phone.running = false;
+  showLockScreen(null, () => {});
+  showShareSheet(null, () => {});
+  replaceFrame(null);
+  showHomescreen(note);
+}
+
+const host: PhoneHost = {
+  connect() {
+    const link = new AppLink({ os: phone.os, uuid: deviceIdentifier(phone.os), ...PHONES[phone.os] });
+    phone.link = link;
+    return link;
+  },
+};
+window.phoneSimulator = host;
+
+// device
+for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="os"]')) {
+  radio.checked = radio.value === phone.os;
+  radio.addEventListener("change", () => {
+    phone.os = radio.value === "ios" ? "ios" : "android";
+    history.replaceState(null, "", `?os=${phone.os}`);
+    showDevice();
+    startApp();
+  });
+}
+function showDevice(): void {
+  element("uuid").textContent = deviceIdentifier(phone.os);
+  document.body.dataset.os = phone.os;
+  // an iPhone has no back button
+  element("back").hidden = phone.os === "ios";
+}
+element("restart").addEventListener("click", startApp);
+
+// phone buttons
+element("back").addEventListener("click", () => {
+  if (!phone.running || !phone.foreground || !phone.link) return;
+  // with no listener of its own, the app is closed, as Android does
+  if (phone.link.emit("backbutton", undefined) === 0) closeApp("Velmora was closed by the back button.");
+});
+element("home").addEventListener("click", () => {
+  if (!phone.running || !phone.foreground) return;
+  phone.foreground = false;
+  showHomescreen("Velmora is in the background.");
+  phone.link?.emit("pause", undefined);
+});
+element("open-app").addEventListener("click", () => {
+  if (!phone.running) {
+    startApp();
+    return;
+  }
+  phone.foreground = true;
+  showHomescreen(null);
+  phone.link?.emit("resume", undefined);
+});
+
+// connectivity
+const connection = element<HTMLSelectElement>("connection");
+const signal = element("signal");
+function showConnection(): void {
+  signal.textContent = connection.selectedOptions[0]?.textContent ?? "";
+}
+connection.addEventListener("change", () => {
+  const before = phone.connection;
+  phone.connection = connection.value as ConnectionType;
+  showConnection();
+  if (before === "none" && phone.connection !== "none") phone.link?.emit("online", undefined);
+  if (before !== "none" && phone.connection === "none") phone.link?.emit("offline", undefined);
+});
+
+// phone calls: a call rings, is answered, and ends
+const CALL_BUTTONS: [string, CallState, CallState[]][] = [
+  ["call-ring", "RINGING", ["IDLE"]],
+  ["call-answer", "OFFHOOK", ["RINGING"]],
+  ["call-hangup", "IDLE", ["RINGING", "OFFHOOK"]],
+];
+function showCall(): void {
+  element("call-state").textContent = phone.call;
+  for (const [id, , from] of CALL_BUTTONS) element<HTMLButtonElement>(id).disabled = !from.includes(phone.call);
+}
+for (const [id, to] of CALL_BUTTONS) {
+  element(id).addEventListener("click", () => {
+    phone.call = to;
+    showCall();
+    phone.link?.emit("call", to);
+  });
+}
+
+// the headset button plays or pauses, whichever the lock screen offers now
+element("headset").addEventListener("click", () => {
+  phone.link?.emit("mediaaction", lockScreenPlayback() === "playing" ? "pause" : "play");
+});
+
+element<HTMLInputElement>("notifications-allowed").addEventListener("change", (event) => {
+  phone.notificationsAllowed = (event.target as HTMLInputElement).checked;
+});
+
+function showClock(): void {
+  element("clock").textContent = new Date().toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+}
+setInterval(showClock, 15_000);
+
+showClock();
+showDevice();
+showConnection();
+showCall();
+startApp();

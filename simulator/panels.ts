@@ -1,0 +1,127 @@
+// The simulator's panels for what the app puts on the phone: the lock screen, the share sheet
+// and notifications. Everything shown comes from the app and is put in as text; only web
+// addresses become pictures or links.
+import type { LockScreenState, PhoneNotification, ShareRequest, ShareResult } from "./protocol";
+
+function element<T extends HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`simulator page lacks #${id}`);
+  return found as T;
+}
+
+/** `address` when it is an http or https address, otherwise null. */
+export function webAddress(address: unknown): string | null {
+  if (typeof address !== "string") return null;
+  try {
+    const url = new URL(address, location.href);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+const ACTION_LABELS: Record<string, string> = {
+  previoustrack: "Previous",
+  play: "Play",
+  pause: "Pause",
+  stop: "Stop",
+  nexttrack: "Next",
+};
+
+let playback: LockScreenState["playbackState"] = "none";
+
+/** The playback state the lock screen shows now. */
+export function lockScreenPlayback(): LockScreenState["playbackState"] {
+  return playback;
+}
+
+/** Shows the app's media session, or clears the lock screen; its buttons call `onAction`. */
+export function showLockScreen(state: LockScreenState | null, onAction: (action: string) => void): void {
+  playback = state?.playbackState ?? "none";
+  element("lockscreen-empty").hidden = state !== null;
+  element("lockscreen-media").hidden = state === null;
+  const actions = element("lockscreen-actions");
+  actions.replaceChildren();
+  if (!state) return;
+  element("lockscreen-track").textContent = state.title;
+  element("lockscreen-artist").textContent = state.artist;
+  element("lockscreen-state").textContent = state.playbackState;
+  const artwork = element<HTMLImageElement>("lockscreen-artwork");
+  const picture = webAddress(state.artwork);
+  artwork.hidden = picture === null;
+  if (picture) artwork.src = picture;
+  else artwork.removeAttribute("src");
+  // the order of a phone's lock screen, whatever order the app registered them in
+  for (const action of Object.keys(ACTION_LABELS).filter((a) => state.actions.includes(a))) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.textContent = ACTION_LABELS[action];
+    button.dataset.action = action;
+    button.addEventListener("click", () => onAction(action));
+    actions.append(button);
+  }
+}
+
+let pendingShare: ((result: ShareResult) => void) | null = null;
+
+function closeShare(result: ShareResult | null): void {
+  const done = pendingShare;
+  pendingShare = null;
+  element("sharesheet").hidden = true;
+  element("sharesheet-empty").hidden = false;
+  if (result) element("share-result").textContent = result.completed ? `shared with ${result.app}` : "cancelled";
+  try {
+    if (done && result) done(result);
+  } catch (error) {
+    console.error("[simulator] the app's share callback failed", error);
+  }
+}
+
+/**
+ * Opens the share sheet for `request`; `done` learns the choice once. A sheet still open is
+ * cancelled first. Null closes the sheet without answering (the app that asked is gone).
+ */
+export function showShareSheet(request: ShareRequest | null, done: (result: ShareResult) => void): void {
+  closeShare(pendingShare && request ? { completed: false, app: "" } : null);
+  if (!request) return;
+  pendingShare = done;
+  element("share-subject").textContent = request.subject ?? "";
+  element("share-message").textContent = request.message ?? "";
+  const link = element<HTMLAnchorElement>("share-url");
+  const url = webAddress(request.url);
+  link.textContent = request.url ?? "";
+  if (url) link.href = url;
+  else link.removeAttribute("href");
+  const files = element("share-files");
+  files.replaceChildren(...(request.files ?? []).map((file) => {
+    const picture = webAddress(file);
+    if (!picture) return document.createTextNode(file);
+    const img = document.createElement("img");
+    img.src = picture;
+    img.alt = "Attached picture";
+    img.width = 96;
+    img.height = 96;
+    return img;
+  }));
+  element("sharesheet").hidden = false;
+  element("sharesheet-empty").hidden = true;
+}
+
+for (const target of document.querySelectorAll<HTMLButtonElement>("#sharesheet [data-target]")) {
+  target.addEventListener("click", () => closeShare({ completed: true, app: target.dataset.target ?? "" }));
+}
+element("share-cancel").addEventListener("click", () => closeShare({ completed: false, app: "" }));
+
+export function showNotification(notification: PhoneNotification): void {
+  const item = document.createElement("li");
+  const time = document.createElement("time");
+  const now = new Date();
+  time.dateTime = now.toISOString();
+  time.textContent = now.toLocaleTimeString();
+  const title = document.createElement("strong");
+  title.textContent = notification.title;
+  item.append(time, " ", title, document.createElement("br"), notification.message);
+  element("notifications").prepend(item);
+}
+
+element("notifications-clear").addEventListener("click", () => element("notifications").replaceChildren());

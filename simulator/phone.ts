@@ -1,0 +1,155 @@
+// The phone's side inside the framed start page. It runs before the app's modules: when the
+// page is framed by the simulator, it connects to it and installs the phone's services on the
+// bridge, presents the phone's operating system, and stands in for the browser's media session
+// so that the lock screen shows what the app puts there. Outside the simulator it does nothing.
+import { extendBridge, type Bridge } from "../src/platform/bridge";
+import { setOSOverride } from "../src/platform/ui/os";
+import type { LockScreenState, PhoneHost, PhoneLink } from "./protocol";
+
+function findHost(): PhoneHost | undefined {
+  if (window.parent === window) return undefined;
+  try {
+    return window.parent.phoneSimulator;
+  } catch {
+    return undefined; // framed by a page of another origin
+  }
+}
+
+const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const NAMED_COLOUR = /^[a-z]+$/i;
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+/** The services of the simulated phone, over the link to the simulator page. */
+export function phoneServices(link: PhoneLink): Bridge {
+  const android = link.device.os === "android";
+  const services: Bridge = {
+    device: { uuid: link.device.uuid, platform: link.device.platform, model: link.device.model, version: link.device.version },
+    network: {
+      get type() {
+        return link.connection();
+      },
+      on: (event, listener) => link.on(event, () => listener()),
+    },
+    lifecycle: {
+      on: (event, listener) => {
+        link.on(event, () => listener());
+      },
+    },
+    statusBar: {
+      setHexColor: (hex) => {
+        if (HEX_COLOUR.test(hex)) link.setStatusBarColor(hex);
+      },
+      setNamedColor: (name) => {
+        if (NAMED_COLOUR.test(name)) link.setStatusBarColor(name);
+      },
+    },
+    phoneCall: {
+      listen: (listener: (state: string) => void) => {
+        link.on("call", listener);
+      },
+    },
+    socialsharing: {
+      shareWithOptions: (request: unknown, success: (result: unknown) => void, error: (message: string) => void) => {
+        if (typeof request !== "object" || request === null) {
+          setTimeout(() => error("Nothing to share"), 0);
+          return;
+        }
+        const r = request as Record<string, unknown>;
+        const files = Array.isArray(r.files) ? r.files.filter((f): f is string => typeof f === "string") : undefined;
+        link.share({ subject: text(r.subject), message: text(r.message), url: text(r.url), files }, success);
+      },
+    },
+    localNotification: {
+      add: (options: { title?: unknown; message?: unknown; at?: Date | number }) => {
+        const at = options.at === undefined ? Date.now() : new Date(options.at).getTime();
+        const delay = Number.isFinite(at) ? Math.max(0, at - Date.now()) : 0;
+        setTimeout(() => {
+          if (link.notificationsAllowed()) link.notify({ title: text(options.title) ?? document.title, message: text(options.message) ?? "" });
+        }, delay);
+      },
+      requestPermission: (callback?: (granted: boolean) => void) => {
+        setTimeout(() => callback?.(link.notificationsAllowed()), 0);
+      },
+    },
+  } as Bridge;
+  // only Android phones have a back button and let an app close itself
+  if (android) {
+    services.backButton = { onBackButton: (listener) => link.on("backbutton", () => listener({ preventDefault() {} })) };
+    services.appExit = { exitApp: () => link.exitApp() };
+  }
+  return services;
+}
+
+/** The media session of the framed app, shown on the simulator's lock screen; its buttons run the app's handlers. */
+export class LockScreenSession {
+  private currentMetadata: MediaMetadata | null = null;
+  private state: MediaSessionPlaybackState = "none";
+  private readonly handlers = new Map<string, MediaSessionActionHandler>();
+  private reportPending = false;
+
+  constructor(private readonly link: PhoneLink) {
+    link.on("mediaaction", (action) => this.handlers.get(action)?.({ action: action as MediaSessionAction }));
+  }
+
+  get metadata(): MediaMetadata | null {
+    return this.currentMetadata;
+  }
+
+  set metadata(value: MediaMetadata | null) {
+    this.currentMetadata = value;
+    this.report();
+  }
+
+  get playbackState(): MediaSessionPlaybackState {
+    return this.state;
+  }
+
+  set playbackState(value: MediaSessionPlaybackState) {
+    this.state = value;
+    this.report();
+  }
+
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+    this.report();
+  }
+
+  setPositionState(): void {
+    // a live stream has no position to show
+  }
+
+  /** One report per turn, however many changes the app made in it. */
+  private report(): void {
+    if (this.reportPending) return;
+    this.reportPending = true;
+    queueMicrotask(() => {
+      this.reportPending = false;
+      this.link.showLockScreen(this.snapshot());
+    });
+  }
+
+  private snapshot(): LockScreenState | null {
+    const metadata = this.currentMetadata;
+    if (!metadata && this.state === "none") return null;
+    return {
+      title: metadata?.title ?? "",
+      artist: metadata?.artist ?? "",
+      artwork: metadata?.artwork[0]?.src ?? "",
+      playbackState: this.state,
+      actions: [...this.handlers.keys()],
+    };
+  }
+}
+
+const host = findHost();
+if (host) {
+  const link = host.connect();
+  const { os, version } = link.device;
+  setOSOverride({ ios: os === "ios", android: os === "android", version: Number.parseInt(version, 10) || 0 });
+  Object.defineProperty(navigator, "mediaSession", { configurable: true, value: new LockScreenSession(link) });
+  extendBridge(phoneServices(link));
+}

@@ -1,0 +1,52 @@
+// Serves the app in the phone simulator: the phone script goes into the start page ahead of
+// the app's modules, the demo station starts and stops with the dev server, and the app's
+// deployment names the station as its settings server, so the app finds every channel there.
+import type { Plugin } from "vite";
+import { startStation, type Station, type StationOptions } from "../station/station";
+
+export const SIMULATOR_PATH = "/simulator/";
+
+export function phoneSimulator(stationOptions: StationOptions = {}): Plugin {
+  let station: Station | undefined;
+  return {
+    name: "velmora-phone-simulator",
+    apply: "serve",
+    async config() {
+      station = await startStation(stationOptions);
+      return { define: { "import.meta.env.VITE_VLM_SETTINGS_SERVER": JSON.stringify(station.url) } };
+    },
+    configureServer(server) {
+      // Ctrl+C: stop the station (its servers and temporary folder) before leaving; a second
+      // Ctrl+C leaves at once. The listener stays registered while closing, since a library that
+      // sees no other listener for the signal raises it again and the process dies mid-way.
+      let closing = false;
+      const interrupt = () => {
+        if (closing) process.exit(130);
+        closing = true;
+        void server.close().finally(() => process.exit(130));
+      };
+      process.on("SIGINT", interrupt);
+      server.httpServer?.once("close", () => process.off("SIGINT", interrupt));
+      const printUrls = server.printUrls.bind(server);
+      server.printUrls = () => {
+        printUrls();
+        const local = server.resolvedUrls?.local[0];
+        if (!local || !station) return;
+        const info = server.config.logger.info.bind(server.config.logger);
+        info(`  ➜  Phone simulator: ${new URL(SIMULATOR_PATH, local).href}`);
+        info(`  ➜  Demo station:    ${station.settingsUrl} (streams on ${station.icecast.baseUrl})`);
+      };
+    },
+    transformIndexHtml: {
+      order: "pre",
+      handler(_html, context) {
+        if (context.path !== "/index.html") return;
+        return [{ tag: "script", attrs: { type: "module", src: `${SIMULATOR_PATH}phone.ts` }, injectTo: "head-prepend" }];
+      },
+    },
+    async closeBundle() {
+      await station?.stop();
+      station = undefined;
+    },
+  };
+}

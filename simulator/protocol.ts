@@ -1,0 +1,84 @@
+// What passes between the simulator page (the phone) and the app framed in it. The simulator
+// page puts a `PhoneHost` on its window as `phoneSimulator`; the phone script in the framed
+// start page connects to it before the app's modules load and turns the link into bridge services.
+import type { ConnectionType } from "../src/platform/bridge";
+
+/** What the app asks the share sheet to share. */
+export interface ShareRequest {
+  subject?: string;
+  message?: string;
+  files?: string[];
+  url?: string;
+}
+
+/** How the share sheet closed: `completed` when a target was chosen, `app` naming it. */
+export interface ShareResult {
+  completed: boolean;
+  app: string;
+}
+
+export type PhoneOS = "ios" | "android";
+
+export type CallState = "RINGING" | "OFFHOOK" | "IDLE";
+
+export interface DeviceIdentity {
+  os: PhoneOS;
+  uuid: string;
+  platform: string;
+  model: string;
+  /** Version of the operating system, e.g. "17.5". */
+  version: string;
+}
+
+/** What the lock screen shows: the framed app's media session. */
+export interface LockScreenState {
+  title: string;
+  artist: string;
+  /** Address of the first artwork picture, "" when there is none. */
+  artwork: string;
+  playbackState: "none" | "paused" | "playing";
+  /** The media-session actions the app handles ("play", "pause", "stop", ...). */
+  actions: string[];
+}
+
+export interface PhoneNotification {
+  title: string;
+  message: string;
+}
+
+/** What the phone tells the app, with the value each listener receives. */
+export interface PhoneEvents {
+  backbutton: undefined;
+  online: undefined;
+  offline: undefined;
+  pause: undefined;
+  resume: undefined;
+  call: CallState;
+  /** A lock-screen or headset button: the media-session action to run. */
+  mediaaction: string;
+}
+
+/** One run of the framed app. A new run (the app reloaded) gets a new link and the old one goes quiet. */
+export interface PhoneLink {
+  readonly device: DeviceIdentity;
+  connection(): ConnectionType;
+  /** Listens to the phone; returns what stops it. */
+  on<K extends keyof PhoneEvents>(event: K, listener: (value: PhoneEvents[K]) => void): () => void;
+  setStatusBarColor(color: string): void;
+  showLockScreen(state: LockScreenState | null): void;
+  /** Opens the share sheet; `done` gets the result, once. */
+  share(request: ShareRequest, done: (result: ShareResult) => void): void;
+  notificationsAllowed(): boolean;
+  notify(notification: PhoneNotification): void;
+  exitApp(): void;
+}
+
+export interface PhoneHost {
+  connect(): PhoneLink;
+}
+
+declare global {
+  interface Window {
+    phoneSimulator?: PhoneHost;
+  }
+}
