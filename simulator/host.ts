@@ -125,6 +125,8 @@ const homescreenNote = element("homescreen-note");
 function showHomescreen(note: string | null): void {
   homescreen.hidden = note === null;
   homescreenNote.textContent = note ?? "";
+  // the app behind the home screen takes no focus or clicks
+  element("app").inert = note !== null;
 }
 
 /** A fresh frame for every run, so that a restart leaves no history behind. */
