@@ -10,3 +10,8 @@ import "./core/network";
 import "./core/notices";
 import "./core/statusbar";
 import "./core/init";
+import "./platform/ui/ui.css";
+import { ui } from "./platform/ui";
+import { setUiApplicationFactory } from "./core/init";
+
+setUiApplicationFactory((body, options) => ui.createApplication(body, options));

@@ -1,0 +1,96 @@
+// Action sheet: a list of actions shown in a dialog with a cancel button. The phone type
+// slides in from the bottom; the tablet type is a popover pointing at the element it opens at.
+// Choosing an action, cancel, Escape or a tap outside closes it; every close is reported once.
+import { Backdrop } from "../backdrop";
+import { BaseWidget, focusables, trapFocus } from "../widget";
+import type { ActionSheet, ActionSheetOptions } from "../types";
+
+const GAP = 10;
+
+export class ActionSheetWidget extends BaseWidget implements ActionSheet {
+  private readonly frame: HTMLElement;
+  private readonly cancelButton: HTMLButtonElement;
+  private readonly backdrop = new Backdrop(() => this.close());
+  private isOpen = false;
+  private returnFocus: HTMLElement | null = null;
+
+  constructor(element: HTMLElement, private readonly options: ActionSheetOptions = {}) {
+    super(element, "km-actionsheet");
+    const type = options.type ?? (element.getAttribute("data-type") === "tablet" ? "tablet" : "phone");
+    this.frame = document.createElement("div");
+    this.frame.className = `km-actionsheet-frame km-actionsheet-${type}`;
+    this.frame.setAttribute("role", "dialog");
+    this.frame.setAttribute("aria-modal", "true");
+    this.frame.tabIndex = -1;
+    this.frame.hidden = true;
+    const title = element.querySelector(".kmvc-actionsheet-title, .km-actionsheet-title");
+    this.frame.setAttribute("aria-label", title?.textContent?.trim() || element.getAttribute("aria-label") || "Actions");
+    this.cancelButton = document.createElement("button");
+    this.cancelButton.type = "button";
+    this.cancelButton.className = "km-actionsheet-cancel";
+    this.cancelButton.textContent = options.cancel ?? element.getAttribute("data-cancel") ?? "Cancel";
+    this.cancelButton.addEventListener("click", () => this.close());
+
+    // the list moves into the frame while the widget lives, and back when it is destroyed
+    const home = { parent: element.parentNode, next: element.nextSibling };
+    element.before(this.frame);
+    this.frame.append(element, this.cancelButton);
+    if (!this.frame.isConnected) document.body.append(this.frame);
+    this.onDestroy(() => {
+      this.backdrop.hide();
+      if (home.parent) home.parent.insertBefore(element, home.next?.parentNode === home.parent ? home.next : null);
+      else element.remove();
+      this.frame.remove();
+    });
+
+    this.listen(element, "click", (event) => {
+      if ((event.target as Element).closest?.("a, button")) this.close();
+    });
+    this.listen(this.frame, "keydown", (event) => {
+      if (event.key === "Escape") this.close();
+      else trapFocus(event, this.frame);
+    });
+  }
+
+  open(target?: Element): void {
+    if (this.isOpen) return;
+    this.isOpen = true;
+    this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    this.backdrop.show();
+    this.frame.hidden = false;
+    if (target && this.frame.classList.contains("km-actionsheet-tablet")) this.pointAt(target);
+    // the start state is drawn before the open class lets it slide or fade in
+    void this.frame.offsetWidth;
+    this.frame.classList.add("km-actionsheet-open");
+    (focusables(this.element)[0] ?? this.cancelButton).focus({ preventScroll: true });
+  }
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.frame.classList.remove("km-actionsheet-open");
+    this.frame.hidden = true;
+    this.backdrop.hide();
+    if (this.returnFocus?.isConnected) this.returnFocus.focus({ preventScroll: true });
+    this.returnFocus = null;
+    this.options.close?.();
+  }
+
+  override destroy(): void {
+    this.close();
+    super.destroy();
+  }
+
+  /** Places the popover below the target (above it when there is no room), its arrow at the target's middle. */
+  private pointAt(target: Element): void {
+    const at = target.getBoundingClientRect();
+    const size = this.frame.getBoundingClientRect();
+    const below = at.bottom + GAP + size.height <= window.innerHeight || at.top - GAP - size.height < 0;
+    const left = Math.min(Math.max(GAP, at.left + at.width / 2 - size.width / 2), window.innerWidth - size.width - GAP);
+    const top = below ? at.bottom + GAP : at.top - GAP - size.height;
+    this.frame.classList.toggle("km-actionsheet-above", !below);
+    this.frame.style.left = `${Math.round(left)}px`;
+    this.frame.style.top = `${Math.round(top)}px`;
+    this.frame.style.setProperty("--km-arrow-left", `${Math.round(at.left + at.width / 2 - left)}px`);
+  }
+}
