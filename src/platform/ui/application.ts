@@ -52,9 +52,10 @@ function classToken(value: unknown): string {
 type Move = "push" | "replace" | "pop";
 type Outcome = "changed" | "same" | "no-view" | "prevented";
 
-let active: Application | null = null;
 
 export class Application implements UIApplication {
+  /** The one application listening to the document; a new one replaces it. */
+  private static active: Application | null = null;
   readonly options: ApplicationOptions;
   private readonly loader: LoadingOverlay;
   private readonly initialised = new WeakSet<HTMLElement>();
@@ -64,8 +65,8 @@ export class Application implements UIApplication {
 
   constructor(private readonly body: HTMLElement, options: ApplicationOptions = {}) {
     this.options = options;
-    active?.destroy();
-    active = this;
+    Application.active?.destroy();
+    Application.active = this;
     setCurrentApplication(this);
     body.classList.add("km-app", `km-${classToken(options.platform) || this.platformOfOS()}`);
     const skin = classToken(options.skin);
@@ -119,7 +120,7 @@ export class Application implements UIApplication {
     document.removeEventListener("click", this.onClick);
     window.removeEventListener("popstate", this.onPopState);
     this.loader.element.remove();
-    if (active === this) active = null;
+    if (Application.active === this) Application.active = null;
     if (currentApplication() === this) setCurrentApplication(null);
   }
 
