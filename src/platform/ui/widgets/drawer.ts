@@ -27,7 +27,7 @@ export class DrawerWidget extends BaseWidget implements Drawer {
     element.inert = true;
     this.onDestroy(() => {
       element.inert = false;
-      element.classList.remove("km-drawer-open");
+      element.classList.remove("km-drawer-open", "km-drawer-used");
       this.backdrop.hide();
     });
     const swipe = options.swipeToOpen ?? element.getAttribute("data-swipe-to-open") !== "false";
@@ -52,6 +52,8 @@ export class DrawerWidget extends BaseWidget implements Drawer {
     this.open = true;
     this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.element.inert = false;
+    this.element.classList.add("km-drawer-used");
+    void this.element.offsetWidth;
     this.element.classList.add("km-drawer-open");
     this.backdrop.show();
     this.syncLinks();
