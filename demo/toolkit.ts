@@ -1,7 +1,7 @@
 // The toolkit demo: every widget on one page, and a log of the view events for the browser
 // tests. ?transition=fade|slide|none picks the page transition.
 import "../src/platform/ui/ui.css";
-import { ui, widgetOf, type ActionSheet, type ModalView, type ViewEvent } from "../src/platform/ui";
+import { setOSOverride, ui, widgetOf, type ActionSheet, type ModalView, type ViewEvent } from "../src/platform/ui";
 
 interface DemoWindow {
   demoLog: string[];
@@ -37,7 +37,7 @@ for (let i = 1; i <= 40; i += 1) {
 const transition = new URLSearchParams(location.search).get("transition") ?? "slide";
 const uiapp = ui.createApplication(document.body, { transition, skin: "nova", loading: "<h1>Loading...</h1>" });
 // what had arrived when creation returned: the startup view's events come synchronously
-Object.assign(demo, { uiapp, ui, demoLogAtCreation: [...demo.demoLog] });
+Object.assign(demo, { uiapp, ui, setOSOverride, demoLogAtCreation: [...demo.demoLog] });
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const modal = widgetOf<ModalView>(byId("info"));

@@ -162,6 +162,30 @@ describe("transitions", () => {
     }));
 });
 
+describe("application services", () => {
+  it("shows, rewrites and hides the loading overlay", () =>
+    withDemo("none", async (demo) => {
+      const overlay = demo.page.locator(".km-loader[role=status]");
+      expect(await overlay.isVisible()).toBe(false);
+      await demo.page.evaluate(() => (window as unknown as AppWindow).uiapp.showLoading());
+      expect(await overlay.isVisible()).toBe(true);
+      expect(await overlay.getByRole("heading", { level: 1 }).textContent()).toBe("Loading...");
+      await demo.page.evaluate(() => (window as unknown as AppWindow).uiapp.changeLoadingMessage("<h1>Almost there</h1>"));
+      expect(await overlay.textContent()).toBe("Almost there");
+      await demo.page.evaluate(() => (window as unknown as AppWindow).uiapp.hideLoading());
+      expect(await overlay.isVisible()).toBe(false);
+    }));
+
+  it("reports the operating system, or the one the simulator presents", () =>
+    withDemo("none", async (demo) => {
+      const os = () => demo.page.evaluate(() => (window as unknown as AppWindow).uiapp.os);
+      expect(await os()).toEqual({ ios: false, android: false, tablet: false, version: 0 });
+      await demo.page.evaluate(() => (window as unknown as { setOSOverride(os: object): void }).setOSOverride({ ios: true, tablet: true, version: 17 }));
+      expect(await os()).toEqual({ ios: true, android: false, tablet: true, version: 17 });
+      expect(await demo.page.evaluate(() => [...document.body.classList])).toEqual(["km-app", "km-web", "km-skin-nova"]);
+    }));
+});
+
 describe("view objects", () => {
   it("gives each view its content area and a scroller that scrolls it", () =>
     withDemo("none", async (demo) => {

@@ -161,6 +161,8 @@ export class Application implements UIApplication {
     const view = viewOf(element);
     const previous = this.current?.view.element ?? null;
     this.current = { target, view };
+    // shown before its handlers run, so that what they lay out can be measured
+    element.classList.add("km-view-active");
     if (!this.initialised.has(element)) {
       this.initialised.add(element);
       this.fire("init", target, view);
@@ -175,7 +177,6 @@ export class Application implements UIApplication {
     for (const other of this.body.querySelectorAll<HTMLElement>('[data-role="view"]')) {
       if (other !== element && other !== previous) other.classList.remove("km-view-active");
     }
-    element.classList.add("km-view-active");
     element.focus({ preventScroll: true });
     const kind = previous ? transitionKind(this.options.transition) : "none";
     this.endTransition = runTransition(previous, element, kind, back, () => {
