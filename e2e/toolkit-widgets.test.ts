@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./support/browser";
 import { startAppServer, type AppServer } from "./support/server";
-import { openDemo, type DemoPage } from "./support/toolkit";
+import { withDemo as withDemoPage, type DemoPage } from "./support/toolkit";
 import type { NavBar, UIToolkit } from "../src/platform/ui/types";
 
 let browser: Browser;
@@ -20,15 +20,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function withDemo(body: (demo: DemoPage, page: Page) => Promise<void>, transition = "none"): Promise<void> {
-  const demo = await openDemo(browser, server.url, transition);
-  try {
-    await body(demo, demo.page);
-    expect(demo.consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
-  } finally {
-    await demo.close();
-  }
-}
+const withDemo = (body: (demo: DemoPage, page: Page) => Promise<void>) =>
+  withDemoPage(browser, server.url, "none", (demo) => body(demo, demo.page));
 
 /** Waits until no CSS transition of the toolkit is running on `selector`. */
 async function settled(page: Page, selector: string): Promise<void> {

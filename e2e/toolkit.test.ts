@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "./support/browser";
 import { startAppServer, type AppServer } from "./support/server";
-import { openDemo, type DemoPage } from "./support/toolkit";
+import { withDemo as withDemoPage, type DemoPage } from "./support/toolkit";
 import type { UIApplication } from "../src/platform/ui/types";
 
 let browser: Browser;
@@ -20,15 +20,7 @@ afterAll(async () => {
 
 type AppWindow = Window & { uiapp: UIApplication };
 
-async function withDemo(transition: string, body: (demo: DemoPage) => Promise<void>): Promise<void> {
-  const demo = await openDemo(browser, server.url, transition);
-  try {
-    await body(demo);
-    expect(demo.consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
-  } finally {
-    await demo.close();
-  }
-}
+const withDemo = (transition: string, body: (demo: DemoPage) => Promise<void>) => withDemoPage(browser, server.url, transition, body);
 
 const navigate = (demo: DemoPage, target: string) =>
   demo.page.evaluate((t) => (window as unknown as AppWindow).uiapp.navigate(t), target);

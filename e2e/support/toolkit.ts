@@ -1,4 +1,5 @@
 // Opens the UI toolkit's demo page and reads what it recorded.
+import { expect } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { openPage } from "./browser";
 
@@ -32,4 +33,15 @@ export async function openDemo(browser: Browser, baseUrl: string, transition = "
       await page.waitForFunction((l) => (window as unknown as { demoLog: string[] }).demoLog.includes(l), line);
     },
   };
+}
+
+/** Runs `body` on a fresh demo page, which must raise no error, and closes it. */
+export async function withDemo(browser: Browser, baseUrl: string, transition: string, body: (demo: DemoPage) => Promise<void>): Promise<void> {
+  const demo = await openDemo(browser, baseUrl, transition);
+  try {
+    await body(demo);
+    expect(demo.consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  } finally {
+    await demo.close();
+  }
 }

@@ -1,7 +1,7 @@
 // Action sheet: a list of actions shown in a dialog with a cancel button. The phone type
 // slides in from the bottom; the tablet type is a popover pointing at the element it opens at.
 // Choosing an action, cancel, Escape or a tap outside closes it; every close is reported once.
-import { Backdrop } from "../backdrop";
+import { Layer } from "../layer";
 import { BaseWidget, focusables, trapFocus } from "../widget";
 import type { ActionSheet, ActionSheetOptions } from "../types";
 
@@ -10,9 +10,8 @@ const GAP = 10;
 export class ActionSheetWidget extends BaseWidget implements ActionSheet {
   private readonly frame: HTMLElement;
   private readonly cancelButton: HTMLButtonElement;
-  private readonly backdrop = new Backdrop(() => this.close());
+  private readonly layer = new Layer(() => this.close());
   private isOpen = false;
-  private returnFocus: HTMLElement | null = null;
 
   constructor(element: HTMLElement, private readonly options: ActionSheetOptions = {}) {
     super(element, "km-actionsheet");
@@ -37,7 +36,7 @@ export class ActionSheetWidget extends BaseWidget implements ActionSheet {
     this.frame.append(element, this.cancelButton);
     if (!this.frame.isConnected) document.body.append(this.frame);
     this.onDestroy(() => {
-      this.backdrop.hide();
+      this.layer.close();
       if (home.parent) home.parent.insertBefore(element, home.next?.parentNode === home.parent ? home.next : null);
       else element.remove();
       this.frame.remove();
@@ -55,14 +54,12 @@ export class ActionSheetWidget extends BaseWidget implements ActionSheet {
   open(target?: Element): void {
     if (this.isOpen) return;
     this.isOpen = true;
-    this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    this.backdrop.show();
     this.frame.hidden = false;
     if (target && this.frame.classList.contains("km-actionsheet-tablet")) this.pointAt(target);
     // the start state is drawn before the open class lets it slide or fade in
     void this.frame.offsetWidth;
     this.frame.classList.add("km-actionsheet-open");
-    (focusables(this.element)[0] ?? this.cancelButton).focus({ preventScroll: true });
+    this.layer.open(focusables(this.element)[0] ?? this.cancelButton);
   }
 
   close(): void {
@@ -70,9 +67,7 @@ export class ActionSheetWidget extends BaseWidget implements ActionSheet {
     this.isOpen = false;
     this.frame.classList.remove("km-actionsheet-open");
     this.frame.hidden = true;
-    this.backdrop.hide();
-    if (this.returnFocus?.isConnected) this.returnFocus.focus({ preventScroll: true });
-    this.returnFocus = null;
+    this.layer.close();
     this.options.close?.();
   }
 

@@ -1,6 +1,6 @@
 // Drawer: a panel that slides in from the left over the page. Links with rel="drawer" and
 // href "#" + its id open it; a swipe from the screen's left edge opens it unless switched off.
-import { Backdrop } from "../backdrop";
+import { Layer } from "../layer";
 import { BaseWidget, focusables, trapFocus, widgetOf } from "../widget";
 import type { Drawer, DrawerOptions } from "../types";
 
@@ -14,8 +14,7 @@ function drawerLinks(id: string): HTMLAnchorElement[] {
 
 export class DrawerWidget extends BaseWidget implements Drawer {
   private open = false;
-  private readonly backdrop = new Backdrop(() => this.hide());
-  private returnFocus: HTMLElement | null = null;
+  private readonly layer = new Layer(() => this.hide());
 
   constructor(element: HTMLElement, options: DrawerOptions = {}) {
     super(element, "km-drawer");
@@ -28,7 +27,7 @@ export class DrawerWidget extends BaseWidget implements Drawer {
     this.onDestroy(() => {
       element.inert = false;
       element.classList.remove("km-drawer-open", "km-drawer-used");
-      this.backdrop.hide();
+      this.layer.close();
     });
     const swipe = options.swipeToOpen ?? element.getAttribute("data-swipe-to-open") !== "false";
     if (swipe) this.followSwipes();
@@ -50,14 +49,12 @@ export class DrawerWidget extends BaseWidget implements Drawer {
   show(): void {
     if (this.open || !this.element.isConnected) return;
     this.open = true;
-    this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     this.element.inert = false;
     this.element.classList.add("km-drawer-used");
     void this.element.offsetWidth;
     this.element.classList.add("km-drawer-open");
-    this.backdrop.show();
+    this.layer.open(focusables(this.element)[0] ?? this.element);
     this.syncLinks();
-    (focusables(this.element)[0] ?? this.element).focus({ preventScroll: true });
   }
 
   hide(): void {
@@ -65,10 +62,8 @@ export class DrawerWidget extends BaseWidget implements Drawer {
     this.open = false;
     this.element.classList.remove("km-drawer-open");
     this.element.inert = true;
-    this.backdrop.hide();
+    this.layer.close();
     this.syncLinks();
-    if (this.returnFocus?.isConnected) this.returnFocus.focus({ preventScroll: true });
-    this.returnFocus = null;
   }
 
   private syncLinks(): void {

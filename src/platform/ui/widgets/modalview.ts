@@ -1,7 +1,7 @@
 // Modal view: a dialog over the page. It closes by close(), by Escape and, unless it is
 // modal, by a tap outside; every close is reported once, through the close option and the
 // global handler named by data-close (data-open names the one for opening).
-import { Backdrop } from "../backdrop";
+import { Layer } from "../layer";
 import { callNamedHandler } from "../handlers";
 import { BaseWidget, focusables, trapFocus } from "../widget";
 import type { ModalView, ModalViewOptions } from "../types";
@@ -12,13 +12,12 @@ let lastId = 0;
 
 export class ModalViewWidget extends BaseWidget implements ModalView {
   private open_ = false;
-  private readonly backdrop: Backdrop;
-  private returnFocus: HTMLElement | null = null;
+  private readonly layer: Layer;
 
   constructor(element: HTMLElement, private readonly options: ModalViewOptions = {}) {
     super(element, "km-modalview");
     const modal = options.modal ?? element.getAttribute("data-modal") === "true";
-    this.backdrop = new Backdrop(() => {
+    this.layer = new Layer(() => {
       if (!modal) this.close();
     });
     const width = options.width ?? element.getAttribute("data-width");
@@ -35,7 +34,7 @@ export class ModalViewWidget extends BaseWidget implements ModalView {
       else trapFocus(event, element);
     });
     this.onDestroy(() => {
-      this.backdrop.hide();
+      this.layer.close();
       element.classList.remove("km-modalview-open");
     });
   }
@@ -49,11 +48,9 @@ export class ModalViewWidget extends BaseWidget implements ModalView {
     if (!this.element.isConnected) document.body.append(this.element);
     this.open_ = true;
     this.nameFromTitle();
-    this.returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    this.backdrop.show();
     this.element.hidden = false;
     this.element.classList.add("km-modalview-open");
-    (focusables(this.element)[0] ?? this.element).focus({ preventScroll: true });
+    this.layer.open(focusables(this.element)[0] ?? this.element);
     this.options.open?.();
     callNamedHandler(this.element, "data-open", this);
   }
@@ -63,9 +60,7 @@ export class ModalViewWidget extends BaseWidget implements ModalView {
     this.open_ = false;
     this.element.classList.remove("km-modalview-open");
     this.element.hidden = true;
-    this.backdrop.hide();
-    if (this.returnFocus?.isConnected) this.returnFocus.focus({ preventScroll: true });
-    this.returnFocus = null;
+    this.layer.close();
     this.options.close?.();
     callNamedHandler(this.element, "data-close", this);
   }
