@@ -6,3 +6,8 @@ import "./core/common";
 import "./core/appconfighandler";
 import "./core/appconfig_init";
 import "./core/init";
+// the radio classes
+import "./app/dynamicsettings";
+import "./app/playlistcontroller";
+// the app's settings table
+import "./config";

@@ -1,5 +1,7 @@
 import type { Bridge } from "../bridge";
 import { webDeviceReady } from "./deviceready";
+import { webHttp } from "./http";
+import { webSocialSharing } from "./socialsharing";
 import { webStorage } from "./storage";
 
 /**
@@ -17,6 +19,8 @@ export function webBridge(): Bridge {
     // connectivity and status bar
 
     // HTTP and sharing
+    http: webHttp(),
+    socialsharing: webSocialSharing(),
 
     // media
   };
