@@ -4,7 +4,7 @@ import { showShareSheet, type ShareSheetEnvironment } from "./sharesheet";
 /** How long the cover may take to download before the share goes on without it. */
 const FILE_FETCH_TIMEOUT = 3000;
 
-type ShareNavigator = Pick<Navigator, "share" | "canShare"> & { clipboard?: Pick<Clipboard, "writeText"> };
+type ShareNavigator = Partial<Pick<Navigator, "share" | "canShare">> & { clipboard?: Pick<Clipboard, "writeText"> };
 
 function fileName(address: string, type: string): string {
   const last = address.split(/[?#]/)[0].split("/").pop() ?? "";
@@ -51,7 +51,8 @@ export function webSocialSharing(
   let sheetOpen = false;
   return {
     shareWithOptions(request: ShareRequest, success, error) {
-      if (typeof nav.share !== "function") {
+      const webShare = nav.share?.bind(nav);
+      if (!webShare) {
         if (sheetOpen) {
           setTimeout(() => error("A share is already open"), 0);
           return;
@@ -68,7 +69,7 @@ export function webSocialSharing(
         const picture = request.files?.[0];
         const file = picture ? await shareableFile(nav, picture, fetchImpl) : undefined;
         if (file) data.files = [file];
-        await nav.share(data);
+        await webShare(data);
       };
       share().then(
         () => success({ completed: true, app: "" }),
