@@ -2,26 +2,23 @@
 // server's admin metadata request reach the app through its status document, and the
 // stream-information endpoint wins whenever it answers.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import type { Page } from "playwright-core";
+import { openPage } from "./support/browser";
+import { useBrowserAndServer } from "./support/app";
 import { startIcecast, type IcecastServer } from "./support/icecast";
 import { sendJson, startStandIn, type StandIn } from "./support/standin";
 import { streamInfo } from "../test/fixtures/streaminfo";
 
-let browser: Browser;
-let server: AppServer;
+const harness = useBrowserAndServer();
 let icecast: IcecastServer;
 let info: StandIn;
 
 beforeAll(async () => {
-  [browser, server, icecast, info] = await Promise.all([launchBrowser(), startAppServer(), startIcecast(), startStandIn()]);
+  [icecast, info] = await Promise.all([startIcecast(), startStandIn()]);
   await icecast.startSource("/stream", { song: "Band - First Song" });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await icecast?.stop();
   await info?.close();
 });
@@ -30,8 +27,8 @@ interface Song { title?: string; artist?: string; album?: string }
 
 /** Opens the test page with one channel on the Icecast mount and polling every 250 ms. */
 async function openRadio(): Promise<{ page: Page; consoleLines: string[]; close(): Promise<void> }> {
-  const { context, page, consoleLines } = await openPage(browser);
-  await page.goto(`${server.url}/e2e/pages/radio.html`);
+  const { context, page, consoleLines } = await openPage(harness.browser);
+  await page.goto(`${harness.server.url}/e2e/pages/radio.html`);
   await page.waitForFunction(() => document.documentElement.dataset.loaded === "true");
   await page.evaluate(({ streamurl, centovaurl }) => {
     const w = window as unknown as { pushed: string[] };

@@ -2,22 +2,21 @@
 // comes from the stream-information endpoint, its cover from a stand-in of the
 // music-metadata service, and the in-page share sheet shows and reports the share.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, openPage } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import { openPage } from "./support/browser";
+import { useBrowserAndServer } from "./support/app";
 import { sendJson, startStandIn, type StandIn } from "./support/standin";
 import { streamInfo } from "../test/fixtures/streaminfo";
+import committed from "../deployment.json";
 
 // a 1x1 PNG
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==", "base64");
 const TITLE = '<img src=x onerror="window.pwned=1">';
 
-let browser: Browser;
-let server: AppServer;
+const harness = useBrowserAndServer();
 let standIn: StandIn;
 
 beforeAll(async () => {
-  [browser, server, standIn] = await Promise.all([launchBrowser(), startAppServer(), startStandIn()]);
+  standIn = await startStandIn();
   standIn.handle((url, res) => {
     if (url.pathname === "/radio-info.php") {
       sendJson(res, streamInfo({ title: TITLE, artist: "Band & Co" }));
@@ -35,16 +34,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await standIn?.close();
 });
 
 describe("sharing a song in a browser without a share sheet", () => {
   it("shows the song, the link and the cover in an accessible sheet, copies the link and reports each end", async () => {
-    const { context, page, consoleLines } = await openPage(browser);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
-    await page.goto(`${server.url}/e2e/pages/radio.html`);
+    const { context, page, consoleLines } = await openPage(harness.browser);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: harness.server.url });
+    await page.goto(`${harness.server.url}/e2e/pages/radio.html`);
     await page.waitForFunction(() => document.documentElement.dataset.loaded === "true");
     await page.evaluate((base) => {
       const w = window as unknown as { edges: string[] };
@@ -55,18 +52,8 @@ describe("sharing a song in a browser without a share sheet", () => {
         onShareStart: () => w.edges.push("start"),
         onShareEnd: () => w.edges.push("end"),
       };
-      // the languages module is not on this page: the app's English share texts stand in for it
-      const texts: Record<string, string> = {
-        subject: "%title% by %artist%",
-        message: "I just discovered %title% by %artist% using #VelmoraRadioStation, download it here:",
-      };
-      registry.LP = { get: (_section: string, key: string) => texts[key] ?? key, getLang: () => "en" };
+      // the compiled settings table is in force; only the servers are the test's own
       const cfg = window.app.CFG;
-      cfg.set("shareUrl", "https://music.velmora.example/");
-      cfg.set("shareUrlAddParameters", true);
-      cfg.set("shareUrlAddImage", true);
-      cfg.set("shareWithImages", true);
-      cfg.set("lastFmSizePreferences", ["extralarge", "mega"]);
       cfg.set("lastFmArtistInfoEndpoint", `${base}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`);
       cfg.set("vlm_streams", { live: { label: "Live", streamurl: "http://radio.velmora.example:8017/stream", centovaurl: `${base}/radio-info.php` } });
       window.app.VPL.setActivePlaylist("live");
@@ -79,7 +66,7 @@ describe("sharing a song in a browser without a share sheet", () => {
     await page.waitForFunction((t) => window.app.VPL.getLatestPlaybackMeta()?.title === t, TITLE);
 
     const subject = `${TITLE} by Band & Co`;
-    const link = "https://music.velmora.example/?kind=appstore&lang=en&songTitle="
+    const link = `${committed.shareUrl}?kind=appstore&lang=en&songTitle=`
       + encodeURIComponent(subject).replace(/%20/g, "+") + "&songImage=" + encodeURIComponent(`${standIn.url}/cover.png`);
 
     await page.getByRole("button", { name: "Share this song" }).click();

@@ -3,9 +3,27 @@
 import "./platform/web/install";
 import "./core/prepare";
 import "./core/common";
+import "./core/dialogs";
+import "./core/links";
+import "./core/childbrowser";
+import "./core/barcode";
+import "./core/appversion";
+import "./core/appstate";
+import "./core/deviceutils";
+import "./core/pagehelpers";
 import "./core/appconfighandler";
 import "./core/appconfig_init";
+import "./core/backbutton";
+import "./core/network";
+import "./core/notices";
+import "./core/lang-processor";
+import "./core/statusbar";
 import "./core/init";
+import "./core/base_langs/es";
+import "./core/base_langs/ca";
+import "./core/base_langs/en";
+import "./core/base_langs/fr";
+import "./core/base_langs/ru";
 // the radio classes
 import "./app/dynamicsettings";
 import "./app/playlistcontroller";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import committed from "../deployment.json";
 import { deploymentEnvName, readDeployment } from "../src/app/deployment";
-import { FakeTexts, loadRadio } from "./support/radio";
+import { loadRadio } from "./support/radio";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -35,29 +35,30 @@ describe("deployment data", () => {
 describe("the settings table", () => {
   it("builds addresses from the deployment data", async () => {
     const { app } = await loadRadio({ withConfig: true });
+    // the values in force: the committed ones, or those a build's environment put over them
+    const { deployment: d } = await import("../src/app/deployment");
     const streams = app.CFG.get("vlm_streams");
     expect(Object.keys(streams)).toEqual(["breakfast", "lunch", "tea"]);
     expect(streams.lunch).toEqual({
       label: "Lunch time",
-      streamurl: `http://${committed.radioHost}:8020/stream`,
-      centovaurl: `http://${committed.streamInfoHost}/radio-info.php?station=${committed.lunchStation}`,
+      streamurl: `http://${d.radioHost}:8020/stream`,
+      centovaurl: `http://${d.streamInfoHost}/radio-info.php?station=${d.lunchStation}`,
     });
     expect([streams.breakfast.streamurl, streams.tea.streamurl]).toEqual([
-      `http://${committed.radioHost}:8017/stream`, `http://${committed.radioHost}:8019/stream`,
+      `http://${d.radioHost}:8017/stream`, `http://${d.radioHost}:8019/stream`,
     ]);
-    expect(app.CFG.get("lastFmArtistInfoEndpoint")).toBe(`http://${committed.musicMetadataHost}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`);
-    expect(app.CFG.get("lastFmAlbumInfoEndpoint")).toBe(`http://${committed.musicMetadataHost}/2.0/?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`);
-    expect([app.CFG.get("shareUrl"), app.CFG.get("vlm_email"), app.CFG.get("vlm_facebookPageLink")]).toEqual([committed.shareUrl, committed.email, committed.facebookPageLink]);
-    expect(app.CFG.get("lastFmApiKey")).toBe("");
+    expect(app.CFG.get("lastFmArtistInfoEndpoint")).toBe(`http://${d.musicMetadataHost}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`);
+    expect(app.CFG.get("lastFmAlbumInfoEndpoint")).toBe(`http://${d.musicMetadataHost}/2.0/?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`);
+    expect([app.CFG.get("shareUrl"), app.CFG.get("vlm_email"), app.CFG.get("vlm_facebookPageLink")]).toEqual([d.shareUrl, d.email, d.facebookPageLink]);
+    expect(app.CFG.get("lastFmApiKey")).toBe(d.lastFmApiKey);
   });
 
   it("gives the share texts to the languages and the settings endpoint to the remote settings", async () => {
-    const texts = new FakeTexts();
-    const { app, http } = await loadRadio({ withConfig: true, texts });
-    expect(texts.get("share", "subject")).toBe("%title% by %artist%");
-    texts.lang = "es";
-    expect(texts.get("share", "message")).toBe("He descubierto %title% de %artist% utilizando #VelmoraRadioStation, descárgala aquí:");
+    const { app, http } = await loadRadio({ withConfig: true, texts: "real" });
+    const { deployment: d } = await import("../src/app/deployment");
+    expect(app.LP.getWithLang("en", "share", "subject")).toBe("%title% by %artist%");
+    expect(app.LP.getWithLang("es", "share", "message")).toBe("He descubierto %title% de %artist% utilizando #VelmoraRadioStation, descárgala aquí:");
     app.DSC.init();
-    expect(http.urls[0]).toMatch(new RegExp(`^${committed.settingsServer.replace(/\./g, "\\.")}/configuration\\.json\\?_t=\\d+$`));
+    expect(http.urls[0]).toMatch(new RegExp(`^${d.settingsServer.replace(/\./g, "\\.")}/configuration\\.json\\?_t=\\d+$`));
   });
 });

@@ -82,18 +82,20 @@ export class FakeAudioController {
 export interface RadioOptions {
   services?: Bridge;
   withConfig?: boolean;
-  texts?: FakeTexts | null;
+  /** A fake of the languages module; null for none; "real" for the kit's own. */
+  texts?: FakeTexts | null | "real";
   player?: FakeAudioController | null;
 }
 
 /** A fresh kit with the radio classes, on a fake HTTP service (plus `services`). */
 export async function loadRadio(options: RadioOptions = {}) {
   const http = new FakeHttp();
-  const texts = options.texts === undefined ? new FakeTexts() : options.texts;
+  const texts = options.texts === undefined ? new FakeTexts() : options.texts === "real" ? null : options.texts;
   const player = options.player === undefined ? new FakeAudioController() : options.player;
   const { app } = await loadShell({ http, ...options.services });
   const registry = app as unknown as Record<string, unknown>;
   if (texts) registry.LP = texts;
+  if (options.texts === "real") await import("../../src/core/lang-processor");
   await import("../../src/app/dynamicsettings");
   const { PlaybackMeta } = await import("../../src/app/playbackmeta");
   await import("../../src/app/playlistcontroller");
