@@ -157,6 +157,7 @@ describe("now-playing polling", () => {
     ["apiurl wins", { apiurl: "http://r/api.json", streamurl: "http://r:8000/stream" }, "http://r/api.json"],
     ["a final \"stream\" is replaced", { streamurl: "http://r:8000/stream" }, "http://r:8000/status-json.xsl"],
     ["another ending is used unchanged", { streamurl: "http://r:8000/live.mp3" }, "http://r:8000/live.mp3"],
+    ["an apiurl that is no text is ignored", { apiurl: 42, streamurl: "http://r:8000/stream" }, "http://r:8000/status-json.xsl"],
   ])("fallback address: %s", async (_name, record, expected) => {
     const { app, http } = await loadRadio();
     app.CFG.set("vlm_streams", { x: { label: "X", ...record } });

@@ -53,10 +53,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The status document next to a stream: a final "stream" becomes "status-json.xsl". */
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+/** The record's `apiurl`, else the status document next to its stream: a final "stream" becomes "status-json.xsl". */
 export function fallbackAddress(record: Pick<StreamRecord, "apiurl" | "streamurl">): string | undefined {
-  if (record.apiurl) return record.apiurl;
-  if (typeof record.streamurl !== "string" || record.streamurl === "") return undefined;
+  if (nonEmptyText(record.apiurl)) return record.apiurl;
+  if (!nonEmptyText(record.streamurl)) return undefined;
   return record.streamurl.replace(/stream$/, "status-json.xsl");
 }
 
@@ -105,7 +109,7 @@ export class VelmoraPlaylistController {
       return;
     }
     const record = this.getStreamDataByKey(o.id);
-    if (!record || typeof record.streamurl !== "string" || record.streamurl === "") {
+    if (!record || !nonEmptyText(record.streamurl)) {
       o.error();
       return;
     }
@@ -163,7 +167,7 @@ export class VelmoraPlaylistController {
     const record = this.getActiveStreamData();
     if (!record) return false;
     PlaybackMeta.asyncFromCentovaAPIURLWithFallback({
-      centovaurl: typeof record.centovaurl === "string" ? record.centovaurl : "",
+      centovaurl: nonEmptyText(record.centovaurl) ? record.centovaurl : "",
       fallbackurl: fallbackAddress(record) ?? "",
       success: (meta) => this.setPlaybackMeta(meta),
     });
