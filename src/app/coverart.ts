@@ -2,6 +2,7 @@
 // else the song's stored artwork.
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
+import { isRecord } from "../core/common/helpers";
 import { bridge } from "../platform/bridge";
 
 /** The song fields a lookup reads, and `imageurl`, where the found picture is kept. */
@@ -35,10 +36,6 @@ const ARTIST_STAGE: Stage = {
   member: "artist",
   values: (s) => ({ "%ARTIST%": s.artist ?? "" }),
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Picture sizes, least preferred first. */
 function sizePreferences(): string[] {

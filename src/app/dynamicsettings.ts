@@ -2,6 +2,7 @@
 // kept for starts without a network, and announced once with "dynamicsettings_ready".
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
+import { isRecord } from "../core/common/helpers";
 import { dispatchCustomEvent } from "../core/common/customevents";
 import { bridge, type HttpFailure } from "../platform/bridge";
 
@@ -17,10 +18,6 @@ export const DYNAMIC_SETTINGS_TIMEOUT = 3000;
 /** Block comments, "/*" to the next "*\/", across lines (also inside strings). */
 export function removeBlockComments(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\//g, "");
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The endpoint with "_t" (the time in ms) appended, so every request has a new address. */

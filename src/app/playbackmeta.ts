@@ -2,6 +2,7 @@
 // from the answers of a channel's stream-information endpoint and streaming-server status.
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
+import { isRecord } from "../core/common/helpers";
 import { populateDefaultOptions } from "../core/common/options";
 import { bridge } from "../platform/bridge";
 import { lookupCoverArt } from "./coverart";
@@ -28,10 +29,6 @@ const DEFAULT_POLLING_INTERVAL = 10_000;
 const TO_STRING_TEMPLATE = "%artist% - %title%%album?% (%album%)%/?%";
 const SECTION_START = "%album?%";
 const SECTION_END = "%/?%";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A text member of an answer; numbers read as their text, anything else as missing. */
 function answerText(value: unknown): string | undefined {

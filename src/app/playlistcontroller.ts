@@ -2,6 +2,7 @@
 // playing with its polling, and sharing it.
 import { app, registered } from "../core/prepare";
 import { log } from "../core/common/log";
+import { isRecord } from "../core/common/helpers";
 import { populateDefaultOptions } from "../core/common/options";
 import { PlaybackMeta, pollingInterval } from "./playbackmeta";
 import { SongShare } from "./songshare";
@@ -48,10 +49,6 @@ interface Player {
 }
 
 function noop(): void {}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
