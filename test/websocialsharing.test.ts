@@ -116,8 +116,15 @@ describe("the Web Share API", () => {
 
   it.each([
     ["the user cancels", new DOMException("Share canceled", "AbortError"), { result: { completed: false, app: "" } }],
-    ["the browser refuses", new DOMException("Must be handling a user gesture", "NotAllowedError"), { error: "Must be handling a user gesture" }],
+    ["the data is refused", new TypeError("Invalid URL"), { error: "Invalid URL" }],
   ])("when %s", async (_name, reason, expected) => {
     expect(await share({ share: () => Promise.reject(reason), canShare: () => false })).toEqual(expected);
+  });
+
+  it("a share refused for want of a tap opens the in-page sheet instead", async () => {
+    const outcome = share({ share: () => Promise.reject(new DOMException("Must be handling a user gesture", "NotAllowedError")), canShare: () => false });
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    button("Cancel").click();
+    expect(await outcome).toEqual({ result: { completed: false, app: "" } });
   });
 });

@@ -49,19 +49,22 @@ export function webSocialSharing(
   fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
 ): SocialSharingService {
   let sheetOpen = false;
+  const showInPage: SocialSharingService["shareWithOptions"] = (request, success, error) => {
+    if (sheetOpen) {
+      setTimeout(() => error("A share is already open"), 0);
+      return;
+    }
+    sheetOpen = true;
+    showShareSheet(pageEnvironment(nav, doc), request, (result) => {
+      sheetOpen = false;
+      success(result);
+    });
+  };
   return {
     shareWithOptions(request: ShareRequest, success, error) {
       const webShare = nav.share?.bind(nav);
       if (!webShare) {
-        if (sheetOpen) {
-          setTimeout(() => error("A share is already open"), 0);
-          return;
-        }
-        sheetOpen = true;
-        showShareSheet(pageEnvironment(nav, doc), request, (result) => {
-          sheetOpen = false;
-          success(result);
-        });
+        showInPage(request, success, error);
         return;
       }
       const share = async () => {
@@ -75,7 +78,10 @@ export function webSocialSharing(
         () => success({ completed: true, app: "" }),
         (reason: unknown) => {
           const name = (reason as { name?: string } | null)?.name;
-          if (name === "AbortError") success({ completed: false, app: "" });
+          // the browser refuses a share that no longer follows a tap (the cover took too
+          // long); the in-page sheet needs no tap to open
+          if (name === "NotAllowedError") showInPage(request, success, error);
+          else if (name === "AbortError") success({ completed: false, app: "" });
           else error(String((reason as { message?: string } | null)?.message ?? reason));
         },
       );
