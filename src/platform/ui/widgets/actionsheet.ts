@@ -55,7 +55,7 @@ export class ActionSheetWidget extends BaseWidget implements ActionSheet {
     if (this.isOpen) return;
     this.isOpen = true;
     this.frame.hidden = false;
-    if (target && this.frame.classList.contains("km-actionsheet-tablet")) this.pointAt(target);
+    if (this.frame.classList.contains("km-actionsheet-tablet")) this.place(target ?? null);
     // the start state is drawn before the open class lets it slide or fade in
     void this.frame.offsetWidth;
     this.frame.classList.add("km-actionsheet-open");
@@ -76,16 +76,24 @@ export class ActionSheetWidget extends BaseWidget implements ActionSheet {
     super.destroy();
   }
 
-  /** Places the popover below the target (above it when there is no room), its arrow at the target's middle. */
-  private pointAt(target: Element): void {
-    const at = target.getBoundingClientRect();
+  /**
+   * Places the popover below the target (above it when there is no room), its arrow at the
+   * target's middle; without a target, in the middle of the screen without an arrow.
+   */
+  private place(target: Element | null): void {
     const size = this.frame.getBoundingClientRect();
-    const below = at.bottom + GAP + size.height <= window.innerHeight || at.top - GAP - size.height < 0;
-    const left = Math.min(Math.max(GAP, at.left + at.width / 2 - size.width / 2), window.innerWidth - size.width - GAP);
-    const top = below ? at.bottom + GAP : at.top - GAP - size.height;
-    this.frame.classList.toggle("km-actionsheet-above", !below);
+    this.frame.classList.toggle("km-actionsheet-pointing", target !== null);
+    let left = (window.innerWidth - size.width) / 2;
+    let top = (window.innerHeight - size.height) / 2;
+    if (target) {
+      const at = target.getBoundingClientRect();
+      const below = at.bottom + GAP + size.height <= window.innerHeight || at.top - GAP - size.height < 0;
+      left = Math.min(Math.max(GAP, at.left + at.width / 2 - size.width / 2), window.innerWidth - size.width - GAP);
+      top = below ? at.bottom + GAP : at.top - GAP - size.height;
+      this.frame.classList.toggle("km-actionsheet-above", !below);
+      this.frame.style.setProperty("--km-arrow-left", `${Math.round(at.left + at.width / 2 - left)}px`);
+    }
     this.frame.style.left = `${Math.round(left)}px`;
     this.frame.style.top = `${Math.round(top)}px`;
-    this.frame.style.setProperty("--km-arrow-left", `${Math.round(at.left + at.width / 2 - left)}px`);
   }
 }
