@@ -154,6 +154,24 @@ describe("transitions", () => {
     }));
 });
 
+describe("interrupted transitions", () => {
+  it("a page change during a transition ends it first: the page gets its after-show before it is left", () =>
+    withDemo("slide", async (demo) => {
+      await demo.clearLog();
+      await demo.page.evaluate(() => {
+        const uiapp = (window as unknown as AppWindow).uiapp;
+        uiapp.navigate("#second");
+        uiapp.navigate("#detail");
+      });
+      await demo.waitForLog("afterShow #detail");
+      expect(await demo.log()).toEqual([
+        "beforeHide /", "init #second", "show #second", "afterShow #second",
+        "beforeHide #second", "init #detail", "show #detail", "afterShow #detail",
+      ]);
+      expect(await demo.page.evaluate(() => document.querySelectorAll(".km-view-active").length)).toBe(1);
+    }));
+});
+
 describe("application services", () => {
   it("shows, rewrites and hides the loading overlay", () =>
     withDemo("none", async (demo) => {

@@ -64,6 +64,8 @@ export class Application implements UIApplication {
   private endTransition: (() => void) | null = null;
 
   constructor(private readonly body: HTMLElement, options: ApplicationOptions = {}) {
+    const startup = startupViewElement(body);
+    if (!startup) throw new Error('The document has no view (data-role="view") to start with');
     this.options = options;
     Application.active?.destroy();
     Application.active = this;
@@ -77,8 +79,6 @@ export class Application implements UIApplication {
     document.addEventListener("click", this.onClick);
     window.addEventListener("popstate", this.onPopState);
 
-    const startup = startupViewElement(body);
-    if (!startup) throw new Error('The document has no view (data-role="view") to start with');
     history.replaceState({ kmTarget: "/", kmDepth: 0 } satisfies HistoryState, "", targetUrl(parseTarget("/")));
     this.show(parseTarget("/"), startup, false);
   }
@@ -142,6 +142,8 @@ export class Application implements UIApplication {
       return "no-view";
     }
     if (this.current && this.current.target.key === target.key) return "same";
+    // a transition still running ends first, so that its page has its after-show before it is left
+    this.endTransition?.();
     if (this.current) {
       const leaving = this.fire("beforeHide", this.current.target, this.current.view);
       if (leaving.defaultPrevented) return "prevented";
@@ -157,7 +159,6 @@ export class Application implements UIApplication {
   }
 
   private show(target: Target, element: HTMLElement, back: boolean): void {
-    this.endTransition?.();
     const view = viewOf(element);
     const previous = this.current?.view.element ?? null;
     this.current = { target, view };
@@ -168,6 +169,8 @@ export class Application implements UIApplication {
       this.fire("init", target, view);
     }
     this.fire("show", target, view);
+    // a handler that went on to another page has shown that one already
+    if (this.current.view !== view) return;
     // what the show handlers put into the view gets its widgets, and the tab of the page its mark
     setupWidgets(element);
     element.querySelectorAll<HTMLElement>('[data-role="tabstrip"]').forEach((strip) => {
