@@ -44,6 +44,16 @@ const modal = widgetOf<ModalView>(byId("info"));
 byId("open-modal").addEventListener("click", () => modal?.open());
 byId("close-modal").addEventListener("click", () => modal?.close());
 
+// the overlay covers the screen, so the demo takes it away again by itself
+byId("show-loading").addEventListener("click", () => {
+  uiapp.showLoading();
+  setTimeout(() => uiapp.changeLoadingMessage("<h1>Almost there...</h1>"), 800);
+  setTimeout(() => {
+    uiapp.hideLoading();
+    uiapp.changeLoadingMessage("<h1>Loading...</h1>");
+  }, 1600);
+});
+
 const phoneSheet = widgetOf<ActionSheet>(byId("sheet"));
 byId("open-sheet").addEventListener("click", () => phoneSheet?.open());
 
