@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { launchBrowser, openPage } from "./support/browser";
 import { startAppServer, type AppServer } from "./support/server";
+import { CHANNELS } from "../station/station";
 
 let browser: Browser;
 let server: AppServer;
@@ -214,6 +215,55 @@ describe("what the app puts on the phone", () => {
     await paint(`bridge.statusBar.setHexColor("red; background-image: url(http://x)");`);
     await paint(`bridge.statusBar.setNamedColor("navy");`);
     expect(await background()).toBe("rgb(0, 0, 128)");
+  });
+});
+
+describe("the app on the demo station", () => {
+  interface Found { streams: Record<string, { streamurl: string; apiurl: string }>; song: Record<string, string>; cover: string; fallback: Record<string, string> }
+
+  it("takes its channels from the station's settings document, the song now playing and its cover from the station, and shares it on the phone", async () => {
+    const { page, app } = await openSimulator();
+    await inApp(app, `
+      const { PlaybackMeta } = await import("/src/app/playbackmeta.ts");
+      const { DSC, CFG, VPL } = window.app;
+      // what start-up does: fetch the remote settings and lay them over the compiled ones
+      await new Promise((resolve, reject) => DSC.getDynamicSettings((raw) => resolve(DSC.applyDynamicSettings(raw)), reject));
+      VPL.setActivePlaylist("lunch");
+      VPL.startRetrievingTitleInfo();
+      while (!VPL.getLatestPlaybackMeta()?.isValid()) await new Promise((r) => setTimeout(r, 50));
+      VPL.stopRetrievingTitleInfo();
+      const meta = VPL.getLatestPlaybackMeta();
+      const cover = await new Promise((resolve, reject) => meta.getAlbumImageUrl(resolve, reject));
+      // the streaming server's status document, the app's fallback, names the same kind of song
+      const fallback = await new Promise((resolve, reject) =>
+        PlaybackMeta.asyncFromAPIURL({ url: CFG.get("vlm_streams").lunch.apiurl, success: resolve, error: reject }));
+      seen.push({
+        streams: CFG.get("vlm_streams"),
+        song: { title: meta.title, artist: meta.artist, album: meta.album },
+        cover,
+        fallback: { title: fallback.title, artist: fallback.artist },
+      });`);
+    const [found] = (await seen(app)) as Found[];
+    expect(Object.keys(found.streams)).toEqual(CHANNELS.map((c) => c.key));
+    const lunch = CHANNELS.find((c) => c.key === "lunch")!;
+    expect(lunch.songs).toContainEqual(found.song);
+    expect(lunch.songs.map((s) => ({ title: s.title, artist: s.artist }))).toContainEqual(found.fallback);
+    // the most preferred size of the album's pictures
+    expect(found.cover).toMatch(/\/covers\/album\/\d+\/600\.png$/);
+    const picture = await fetch(found.cover);
+    expect(picture.headers.get("content-type")).toBe("image/png");
+    // the stream itself plays from the station's streaming server
+    const stream = await fetch(found.streams.lunch.streamurl, { signal: AbortSignal.timeout(5000) }).catch(() => null);
+    expect(stream?.headers.get("content-type")).toBe("audio/mpeg");
+    await stream?.body?.cancel();
+
+    // sharing the song opens the phone's share sheet with the station's cover attached
+    await app.evaluate(() => window.app.VPL.shareSong());
+    await page.locator("#sharesheet").waitFor();
+    expect(await page.locator("#share-subject").textContent()).toBe(`${found.song.title} by ${found.song.artist}`);
+    expect(await page.locator("#share-files img").getAttribute("src")).toBe(found.cover);
+    await page.getByRole("button", { name: "Mail" }).click();
+    await expect.poll(() => app.evaluate(() => window.app.VPL.isSharing())).toBe(false);
   });
 });
 

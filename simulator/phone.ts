@@ -52,14 +52,13 @@ export function phoneServices(link: PhoneLink): Bridge {
       },
     },
     socialsharing: {
-      shareWithOptions: (request: unknown, success: (result: unknown) => void, error: (message: string) => void) => {
+      shareWithOptions: (request, success, error) => {
         if (typeof request !== "object" || request === null) {
           setTimeout(() => error("Nothing to share"), 0);
           return;
         }
-        const r = request as Record<string, unknown>;
-        const files = Array.isArray(r.files) ? r.files.filter((f): f is string => typeof f === "string") : undefined;
-        link.share({ subject: text(r.subject), message: text(r.message), url: text(r.url), files }, success);
+        const files = Array.isArray(request.files) ? request.files.filter((f): f is string => typeof f === "string") : undefined;
+        link.share({ subject: text(request.subject), message: text(request.message), url: text(request.url), files }, success);
       },
     },
     localNotification: {

@@ -1,21 +1,9 @@
 // What passes between the simulator page (the phone) and the app framed in it. The simulator
 // page puts a `PhoneHost` on its window as `phoneSimulator`; the phone script in the framed
 // start page connects to it before the app's modules load and turns the link into bridge services.
-import type { ConnectionType } from "../src/platform/bridge";
+import type { ConnectionType, ShareRequest, ShareResult } from "../src/platform/bridge";
 
-/** What the app asks the share sheet to share. */
-export interface ShareRequest {
-  subject?: string;
-  message?: string;
-  files?: string[];
-  url?: string;
-}
-
-/** How the share sheet closed: `completed` when a target was chosen, `app` naming it. */
-export interface ShareResult {
-  completed: boolean;
-  app: string;
-}
+export type { ShareRequest, ShareResult };
 
 export type PhoneOS = "ios" | "android";
 
