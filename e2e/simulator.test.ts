@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { launchBrowser, openPage } from "./support/browser";
 import { startAppServer, type AppServer } from "./support/server";
+import { seriousViolations } from "./support/accessibility";
 import { CHANNELS } from "../station/station";
 
 let browser: Browser;
@@ -218,6 +219,24 @@ describe("what the app puts on the phone", () => {
   });
 });
 
+describe("the simulator page", () => {
+  it("has no serious or critical accessibility violation, idle and with every panel showing", async () => {
+    const { page, app } = await openSimulator();
+    expect(await seriousViolations(page)).toEqual([]);
+    await inApp(app, `
+      navigator.mediaSession.metadata = new MediaMetadata({ title: "Kettle Song", artist: "Matilda Chai", artwork: [{ src: "/cover.png" }] });
+      navigator.mediaSession.setActionHandler("play", () => {});
+      bridge.socialsharing.shareWithOptions({ subject: "Kettle Song", url: "https://music.velmora.example/", files: ["/cover.png"] }, () => {}, () => {});
+      bridge.localNotification.add({ title: "Velmora", message: "Playback stopped" });`);
+    await page.locator("#notifications li").waitFor();
+    await page.locator("#sharesheet").waitFor();
+    await page.locator("#lockscreen-media").waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Home" }).click();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
 describe("the app on the demo station", () => {
   interface Found { streams: Record<string, { streamurl: string; apiurl: string }>; song: Record<string, string>; cover: string; fallback: Record<string, string> }
 
@@ -261,7 +280,10 @@ describe("the app on the demo station", () => {
     await app.evaluate(() => window.app.VPL.shareSong());
     await page.locator("#sharesheet").waitFor();
     expect(await page.locator("#share-subject").textContent()).toBe(`${found.song.title} by ${found.song.artist}`);
-    expect(await page.locator("#share-files img").getAttribute("src")).toBe(found.cover);
+    const attached = page.locator("#share-files img");
+    expect(await attached.getAttribute("src")).toBe(found.cover);
+    // the generated picture decodes in the browser at its size
+    expect(await attached.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(600);
     await page.getByRole("button", { name: "Mail" }).click();
     await expect.poll(() => app.evaluate(() => window.app.VPL.isSharing())).toBe(false);
   });

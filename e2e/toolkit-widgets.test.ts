@@ -1,11 +1,10 @@
 // The UI toolkit's widgets on the demo page in Chromium, and an accessibility scan of it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createRequire } from "node:module";
-import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./support/browser";
 import { startAppServer, type AppServer } from "./support/server";
 import { withDemo as withDemoPage, type DemoPage } from "./support/toolkit";
+import { seriousViolations } from "./support/accessibility";
 import type { NavBar, UIToolkit } from "../src/platform/ui/types";
 
 let browser: Browser;
@@ -237,19 +236,6 @@ describe("switch", () => {
 });
 
 describe("accessibility", () => {
-  const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-  async function seriousViolations(page: Page): Promise<string[]> {
-    await page.addScriptTag({ content: axeSource });
-    return page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(c: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-      const result = await axe.run(document);
-      return result.violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    });
-  }
-
   it("finds no serious or critical violation on the demo page, with its dialogs closed and open", () =>
     withDemo(async (_demo, page) => {
       expect(await seriousViolations(page)).toEqual([]);
