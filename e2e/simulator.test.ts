@@ -135,12 +135,16 @@ describe("connectivity and calls", () => {
     expect(await app.evaluate(() => window.app.network.isConnectedWifi())).toBe(true);
   });
 
-  it("a call rings, is answered and ends, and the app hears each state", async () => {
+  it("a call rings, is answered and ends: the app hears each state, and the phone takes its sound away first", async () => {
     const { page, app } = await openSimulator();
-    await inApp(app, `bridge.phoneCall.listen((state) => seen.push(state));`);
-    await expect.poll(() => page.getByRole("button", { name: "Answer" }).isDisabled()).toBe(true);
+    await inApp(app, `
+      const raw = await new Promise((resolve, reject) => window.app.DSC.getDynamicSettings(resolve, reject));
+      const audio = (window.audio = new Audio(raw.vlm_streams.tea.streamurl));
+      await audio.play();
+      bridge.phoneCall.listen((state) => seen.push(state + (audio.paused ? " paused" : " playing")));`);
+    expect(await page.getByRole("button", { name: "Answer" }).isDisabled()).toBe(true);
     for (const name of ["Incoming call", "Answer", "Hang up"]) await page.getByRole("button", { name }).click();
-    expect(await seen(app)).toEqual(["RINGING", "OFFHOOK", "IDLE"]);
+    expect(await seen(app)).toEqual(["RINGING paused", "OFFHOOK paused", "IDLE paused"]);
     expect(await page.locator("#call-state").textContent()).toBe("IDLE");
   });
 });

@@ -1,7 +1,8 @@
 // The phone's side inside the framed start page. It runs before the app's modules: when the
 // page is framed by the simulator, it connects to it and installs the phone's services on the
-// bridge, presents the phone's operating system, and stands in for the browser's media session
-// so that the lock screen shows what the app puts there. Outside the simulator it does nothing.
+// bridge, presents the phone's operating system, stands in for the browser's media session so
+// that the lock screen shows what the app puts there, and takes the app's sound away during
+// calls. Outside the simulator it does nothing.
 import { extendBridge, type Bridge } from "../src/platform/bridge";
 import { setOSOverride } from "../src/platform/ui/os";
 import type { LockScreenState, PhoneHost, PhoneLink } from "./protocol";
@@ -144,11 +145,32 @@ export class LockScreenSession {
   }
 }
 
+/**
+ * Takes the sound away from the app while a call rings or goes on, as a phone does: every
+ * media element the app has started and not paused since is paused before the app hears of
+ * the call. Whether to play again when the call ends is the app's own decision.
+ */
+export function yieldAudioToCalls(link: PhoneLink): void {
+  const playing = new Set<HTMLMediaElement>();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!playing.has(this)) {
+      playing.add(this);
+      this.addEventListener("pause", () => playing.delete(this), { once: true });
+    }
+    return play.call(this);
+  };
+  link.on("call", (state) => {
+    if (state !== "IDLE") for (const element of [...playing]) element.pause();
+  });
+}
+
 const host = findHost();
 if (host) {
   const link = host.connect();
   const { os, version } = link.device;
   setOSOverride({ ios: os === "ios", android: os === "android", version: Number.parseInt(version, 10) || 0 });
   Object.defineProperty(navigator, "mediaSession", { configurable: true, value: new LockScreenSession(link) });
+  yieldAudioToCalls(link);
   extendBridge(phoneServices(link));
 }
