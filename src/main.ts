@@ -5,4 +5,5 @@ import "./core/prepare";
 import "./core/common";
 import "./core/appconfighandler";
 import "./core/appconfig_init";
+import "./core/kmvc/kmvc";
 import "./core/init";
