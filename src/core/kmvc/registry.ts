@@ -5,7 +5,7 @@ import type {
   AfterviewCallback, ControllerCallback, InitCallback, KMVCEvent, PageOptions, PageParams, ViewCallback,
 } from "./types";
 
-const NO_OPTIONS: Required<{ [K in keyof PageOptions]: undefined }> = {
+const NO_OPTIONS: { [K in keyof Required<PageOptions>]: undefined } = {
   controller: undefined, view: undefined, afterview: undefined, away: undefined, init: undefined,
   header: undefined, regenHeader: undefined, pageHeader: undefined,
   tabstrip: undefined, regenTabstrip: undefined, pageTabstrip: undefined, pageTabstripButton: undefined,
@@ -40,7 +40,7 @@ export class KMVCRegistry extends KMVCDrawer {
 
   /** Registers a page; options of the wrong kind are ignored. A second call replaces only what it supplies. */
   addPage(pagename: string, options?: PageOptions | null): void {
-    const o = populateDefaultOptions<PageOptions>(options, NO_OPTIONS);
+    const o = populateDefaultOptions<PageOptions>(options, NO_OPTIONS as PageOptions);
     if (isCallback(o.controller)) this.addController(pagename, o.controller);
     if (isCallback(o.view)) this.addView(pagename, o.view);
     if (isCallback(o.afterview)) this.addAfterview(pagename, o.afterview);

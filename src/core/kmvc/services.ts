@@ -16,7 +16,7 @@ export function uiToolkit(): UIToolkit | null {
 
 /** The UI application, once the start-up sequence has created it. */
 export function uiApplication(): UIApplication | undefined {
-  return app.uiapp as UIApplication | undefined;
+  return app.uiapp;
 }
 
 interface Texts {

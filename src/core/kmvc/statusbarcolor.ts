@@ -16,11 +16,10 @@ export class KMVCStatusbarColors extends KMVCDecorations {
   }
 
   processPageStatusbar(pagename: string, params: PageParams, data: PageData): void {
-    let color = this.getPageStatusbarColor(pagename);
-    if (typeof color === "function") {
-      const callback = color;
-      color = guarded(`Error getting statusbar color ${pagename}:`, () => callback(pagename, params, data));
-    }
+    const chosen = this.getPageStatusbarColor(pagename);
+    const color = typeof chosen === "function"
+      ? guarded(`Error getting statusbar color ${pagename}:`, () => chosen(pagename, params, data))
+      : chosen;
     if (color) statusBar()?.setColor(color);
   }
 
