@@ -233,7 +233,7 @@ describe("status-bar colour", () => {
     ["no colour at all", {}, undefined, []],
   ])("%s is applied after the view, and any page left resets the bar", (_label, options, fallback, applied) => {
     const calls: string[] = [];
-    k.app.statusbar = { setColor: (c: string) => calls.push(`setColor ${c}`), reset: () => calls.push("reset") } as never;
+    k.register("statusbar", { setColor: (c: string) => calls.push(`setColor ${c}`), reset: () => calls.push("reset") });
     if (fallback) k.app.CFG.set("defaultPageStatusbarColor", fallback);
     k.kmvc.addPage("#p", { controller() {}, view() {}, ...options });
     k.kmvc.addPage("#q", { controller: () => false });

@@ -196,7 +196,7 @@ describe("content replacement", () => {
 
   it("translates marked elements, taking the key as the section when the section is empty", () => {
     const get = vi.fn((section: string, key?: string) => (key === undefined ? `[${section}]` : `${section}/${key}`));
-    k.app.LP = { get, setLang: vi.fn() } as never;
+    k.register("LP", { get, setLang: vi.fn() });
     k.kmvc.addPage("#p", {
       controller() {},
       view() {
@@ -240,10 +240,10 @@ describe("the after-view step", () => {
 
   it("holds an after-show that comes before the view until a later runView, then runs it 0 ms after", () => {
     const calls: string[] = [];
-    let helper: { runView(): void } | undefined;
+    let finishLater: (() => void) | undefined;
     k.kmvc.addPage("#slow", recordingPage(calls, "#slow", {
       controller() {
-        helper = this;
+        finishLater = () => this.runView();
         this.add("late", true);
         this.disable();
       },
@@ -253,7 +253,7 @@ describe("the after-view step", () => {
     expect(calls).toEqual([]);
     expect(k.lines()).toContain("Trying to run afterview before view, delaying: #slow");
 
-    helper?.runView();
+    finishLater?.();
     expect(calls).toEqual(['view #slow {}']);
     expect(k.kmvc.currentpage.data).toEqual({ late: true });
     vi.advanceTimersByTime(0);
@@ -309,7 +309,7 @@ describe("one page change", () => {
     k.kmvc.addPlaceholderPage("#stream");
     const uiapp = k.start();
     const tracked: string[] = [];
-    k.app.GA = { trackPage: (url: string) => tracked.push(url) } as never;
+    k.register("GA", { trackPage: (url: string) => tracked.push(url) });
     const changes = vi.fn();
     document.addEventListener("KMVC_PageChange", changes);
     uiapp.show("#stream?key=lunch");
@@ -404,7 +404,7 @@ describe("navigating", () => {
 
   it("reload with a language sets it first, then shows the current page again", () => {
     const order: string[] = [];
-    k.app.LP = { get: (_s: string, key: string) => key, setLang: (lang: string) => order.push(`setLang ${lang}`) } as never;
+    k.register("LP", { get: (_s: string, key: string) => key, setLang: (lang: string) => order.push(`setLang ${lang}`) });
     k.kmvc.addPage("#a", { controller() {}, view() { order.push("view"); } });
     const uiapp = k.start();
     uiapp.show("#a");

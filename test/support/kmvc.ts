@@ -15,7 +15,7 @@ function removeLeftListeners(): void {
   leftListeners = [];
 }
 
-export async function loadKmvc({ body = STARTUP_BODY, bridge = {} as Bridge, services = {} as Record<string, unknown> } = {}) {
+export async function loadKmvc({ body = STARTUP_BODY, bridge = {} as Bridge } = {}) {
   removeLeftListeners();
   vi.restoreAllMocks();
   const add = document.addEventListener.bind(document);
@@ -26,7 +26,6 @@ export async function loadKmvc({ body = STARTUP_BODY, bridge = {} as Bridge, ser
   document.body.innerHTML = body;
   const { app } = await loadShell(bridge);
   app.CFG.set("debuglog", true);
-  for (const [key, service] of Object.entries(services)) (app as unknown as Record<string, unknown>)[key] = service;
   const module = await import("../../src/core/kmvc/kmvc");
   const ui = fakeToolkit();
   module.setUiToolkit(ui);
@@ -45,8 +44,13 @@ export async function loadKmvc({ body = STARTUP_BODY, bridge = {} as Bridge, ser
     return uiapp;
   }
 
+  /** Registers a fake of a module that is absent here (LP, GA, statusbar). */
+  function register(key: string, service: unknown): void {
+    (app as unknown as Record<string, unknown>)[key] = service;
+  }
+
   return {
-    app, kmvc, ui, module, start, dispatchCustomEvent,
+    app, kmvc, ui, module, start, dispatchCustomEvent, register,
     /** The framework's log lines so far. */
     lines: () => app.DebugLog.get(),
   };

@@ -45,10 +45,10 @@ function cancelText(): string {
 
 export class KMVCWidgets extends KMVCNavigation {
   /** Opens the dynamic modal view filled by `generator` (or showing markup); returns its helper. */
-  openPopup(generator: unknown, title?: string): KMVCHelperModalView {
-    let fill: (this: KMVCHelperModalView) => void;
+  openPopup(generator: string | ((this: KMVCHelperModalView) => unknown), title?: string): KMVCHelperModalView {
+    let fill: (this: KMVCHelperModalView) => unknown;
     if (typeof generator === "function") {
-      fill = generator as (this: KMVCHelperModalView) => void;
+      fill = generator;
     } else {
       const markup = String(generator ?? "");
       fill = function () {
