@@ -6,7 +6,7 @@ import type { KMVC } from "./kmvc";
 import type { PageData } from "./types";
 
 /** Switches a helper's result on or off. */
-class Switchable {
+export class Switchable {
   _enable = true;
 
   enable(): this {
@@ -79,22 +79,12 @@ export class KMVCHelperController extends Switchable {
   }
 }
 
-/** The context of a view: collects the output items and the sticky-footer items. */
-export class KMVCHelperView extends Switchable {
+/** A helper that collects output items; `debug` adds a block showing a value. */
+export class OutputHelper extends Switchable {
   _output: unknown[] = [];
-  _footerOutput: unknown[] = [];
-
-  constructor(readonly parent: KMVC) {
-    super();
-  }
 
   add(item: unknown): this {
     if (item) this._output.push(item);
-    return this;
-  }
-
-  addToFooter(item: unknown): this {
-    if (item) this._footerOutput.push(item);
     return this;
   }
 
@@ -103,6 +93,36 @@ export class KMVCHelperView extends Switchable {
     const element = toElement(creator);
     this.add(element);
     return element as E;
+  }
+
+  /** With `debug` on, adds a block showing the value as JSON; otherwise (or when it cannot be written) a hidden, unadded block. */
+  debug(value: unknown, label?: string): HTMLPreElement {
+    if (!app.CFG.get("debug")) return hiddenBlock();
+    const prefix = label ? `${label}: ` : "";
+    let json: string | undefined;
+    try {
+      json = JSON.stringify(value, null, 2);
+    } catch (error) {
+      log(`Couldn't add debug block for variable of type ${typeof value}`, error instanceof Error ? error.message : String(error));
+      return hiddenBlock();
+    }
+    const pre = this.$add<HTMLPreElement>("<pre>");
+    pre.textContent = prefix + String(json);
+    return pre;
+  }
+}
+
+/** The context of a view: collects the output items and the sticky-footer items. */
+export class KMVCHelperView extends OutputHelper {
+  _footerOutput: unknown[] = [];
+
+  constructor(readonly parent: KMVC) {
+    super();
+  }
+
+  addToFooter(item: unknown): this {
+    if (item) this._footerOutput.push(item);
+    return this;
   }
 
   $addToFooter<E extends Element = HTMLElement>(creator: string | Element): E {
@@ -123,10 +143,6 @@ export class KMVCHelperView extends Switchable {
     }
     return this._output;
   }
-
-  debug(value: unknown, label?: string): HTMLPreElement {
-    return debugBlock(this, value, label);
-  }
 }
 
 /** The context of afterview and away callbacks: leads back to the framework. */
@@ -144,18 +160,3 @@ function hiddenBlock(): HTMLPreElement {
   return pre;
 }
 
-/** With `debug` on, adds a block showing the value as JSON; otherwise (or when it cannot be written) a hidden, unadded block. */
-export function debugBlock(helper: { $add<E extends Element>(creator: string | Element): E }, value: unknown, label?: string): HTMLPreElement {
-  if (!app.CFG.get("debug")) return hiddenBlock();
-  const prefix = label ? `${label}: ` : "";
-  let json: string | undefined;
-  try {
-    json = JSON.stringify(value, null, 2);
-  } catch (error) {
-    log(`Couldn't add debug block for variable of type ${typeof value}`, error instanceof Error ? error.message : String(error));
-    return hiddenBlock();
-  }
-  const pre = helper.$add<HTMLPreElement>("<pre>");
-  pre.textContent = prefix + String(json);
-  return pre;
-}

@@ -3,19 +3,16 @@
 import { log } from "../common/log";
 import type { ModalView, ModalViewOptions } from "../../platform/ui/types";
 import type { KMVC } from "./kmvc";
-import { debugBlock } from "./helpers";
+import { OutputHelper } from "./helpers";
 import { makeElement } from "./markup";
 import { text, uiToolkit } from "./services";
-import { toElement } from "../common/helpers";
 
 export const MODAL_VIEW_ID = "dynamicModalView";
 
 /** How often an open modal view is checked for having been closed some other way. */
 const CLOSED_CHECK_MS = 500;
 
-export class KMVCHelperModalView {
-  _enable = true;
-  _output: unknown[] = [];
+export class KMVCHelperModalView extends OutputHelper {
   _title: string | null = null;
   _showCloseButton = true;
   _onclose: (() => void) | null = null;
@@ -26,6 +23,7 @@ export class KMVCHelperModalView {
 
   /** Replaces any modal view element in the document by a new, empty one. */
   constructor(readonly parent: KMVC) {
+    super();
     const old = document.getElementById(MODAL_VIEW_ID);
     if (old) {
       uiToolkit()?.widgetOf(old)?.destroy();
@@ -38,24 +36,6 @@ export class KMVCHelperModalView {
       "data-close": "handleDynamicModalViewClose",
     });
     document.body.append(this.$mv);
-  }
-
-  enable(): this {
-    this._enable = true;
-    return this;
-  }
-
-  disable(): this {
-    this._enable = false;
-    return this;
-  }
-
-  isEnabled(): boolean {
-    return this._enable;
-  }
-
-  isDisabled(): boolean {
-    return !this._enable;
   }
 
   getModalElement(): HTMLElement {
@@ -81,21 +61,6 @@ export class KMVCHelperModalView {
 
   setOnClose(callback: (() => void) | null): void {
     this._onclose = callback;
-  }
-
-  add(item: unknown): this {
-    if (item) this._output.push(item);
-    return this;
-  }
-
-  $add<E extends Element = HTMLElement>(creator: string | Element): E {
-    const element = toElement(creator);
-    this.add(element);
-    return element as E;
-  }
-
-  debug(value: unknown, label?: string): HTMLPreElement {
-    return debugBlock(this, value, label);
   }
 
   /** Builds the modal view from the helper's title, close button and items, and opens it. */
