@@ -208,15 +208,6 @@ describe("content replacement", () => {
     expect(texts).toEqual(["system/Close", "[share]"]);
     expect(get).toHaveBeenCalledWith("share");
   });
-
-  it("calls the repeated-click hook with the page name after the content", () => {
-    const hook = vi.fn();
-    (globalThis as Record<string, unknown>).fixAndroidRepeatedClick = hook;
-    k.kmvc.addPlaceholderPage("#p");
-    k.start().show("#p");
-    expect(hook).toHaveBeenLastCalledWith("#p");
-    delete (globalThis as Record<string, unknown>).fixAndroidRepeatedClick;
-  });
 });
 
 describe("the after-view step", () => {

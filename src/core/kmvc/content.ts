@@ -2,7 +2,8 @@
 // the sticky-footer layout.
 import { KMVCRegistry } from "./registry";
 import { isRecord } from "./markup";
-import { fixAndroidRepeatedClick, languages } from "./services";
+import { languages } from "./services";
+import { fixAndroidRepeatedClick } from "../pagehelpers";
 import type { PageData, PageParams } from "./types";
 
 export interface ReplaceOptions {

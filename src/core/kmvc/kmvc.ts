@@ -6,6 +6,7 @@ import { app } from "../prepare";
 import { runOnceOnCustomEvent } from "../common/customevents";
 import { KMVCWidgets } from "./widgets";
 import { languages } from "./services";
+import { runUiCallback } from "../pagehelpers";
 import type { KMVCEvent } from "./types";
 
 export type { KMVCEvent, PageData, PageOptions, PageParams, PageRecord } from "./types";
@@ -22,27 +23,27 @@ declare module "../prepare" {
   }
 }
 
-/** Runs `step` now when `isNow()`, else once on `uiready`. */
-function nowOrOnUiReady(isNow: () => boolean, step: () => void): void {
-  if (isNow()) step();
+/** Runs `step` now when the framework is ready, else once on `uiready`. */
+function whenReadyOrOnUiReady(step: () => void): void {
+  if (app.KMVC.isReady()) step();
   else runOnceOnCustomEvent("uiready", step);
 }
 
 export function interceptPageInit(event: KMVCEvent): void {
-  nowOrOnUiReady(() => app.KMVC.isReady(), () => app.KMVC.runInit(event));
+  whenReadyOrOnUiReady(() => app.KMVC.runInit(event));
 }
 
 export function interceptPageLoad(event: KMVCEvent): void {
-  nowOrOnUiReady(() => app.KMVC.isReady(), () => app.KMVC.run(event));
+  whenReadyOrOnUiReady(() => app.KMVC.run(event));
 }
 
 export function interceptPageAfterShow(event: KMVCEvent): void {
-  nowOrOnUiReady(() => app.KMVC.isReady(), () => app.KMVC.pageAfterShow(event));
+  whenReadyOrOnUiReady(() => app.KMVC.pageAfterShow(event));
 }
 
 /** Leaving a page needs only the UI application, not a ready framework. */
 export function interceptPageUnload(event: KMVCEvent): void {
-  nowOrOnUiReady(() => Boolean(app.uiapp), () => app.KMVC.pageUnload(event));
+  runUiCallback(() => app.KMVC.pageUnload(event));
 }
 
 export function go(url: string): boolean {

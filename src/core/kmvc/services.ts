@@ -50,9 +50,3 @@ interface Analytics {
 export function analytics(): Analytics | undefined {
   return registered<Analytics>("GA");
 }
-
-/** The repeated-click hook of the device utilities, run after each content replacement. */
-export function fixAndroidRepeatedClick(pagename: string): void {
-  const hook = (globalThis as { fixAndroidRepeatedClick?: (parent: string) => void }).fixAndroidRepeatedClick;
-  if (typeof hook === "function") hook(pagename);
-}
