@@ -146,6 +146,10 @@ describe("sticky-footer layout", () => {
     Object.defineProperty(content, "clientHeight", { configurable: true, value: 480 });
     window.dispatchEvent(new Event("resize"));
     expect(container.style.height).toBe("480px");
+    // not laid out (a hidden page): the style sheet's full height applies
+    Object.defineProperty(content, "clientHeight", { configurable: true, value: 0 });
+    window.dispatchEvent(new Event("resize"));
+    expect(container.style.height).toBe("");
   });
 
   it("a later page without a footer gets no resize handler and a scroller on its container", () => {

@@ -155,12 +155,19 @@ describe("switches", () => {
   });
 
   it("manual switches wait until a later switch or instanceSwitchItems sets them up; a failing step does not stop the others", () => {
+    const change = vi.fn();
     const a = k.kmvc.makeSwitchItem({ manualInstance: true });
     k.kmvc.addSwitchItemInstancer(() => { throw new Error("broken"); });
-    const b = k.kmvc.makeSwitchItem({ manualInstance: true });
+    const b = k.kmvc.makeSwitchItem({ manualInstance: true, change });
     expect([k.ui.widgetOf(a), k.ui.widgetOf(b)]).toEqual([null, null]);
+    // the toolkit sets up a bare switch on a waiting input that a shown page holds
+    k.ui.setupWidgets(b);
+    const bare = k.ui.widgetOf<FakeSwitch>(b) as FakeSwitch;
     const c = k.kmvc.makeSwitchItem({});
     expect([a, b, c].map((i) => k.ui.widgetOf(i) !== null)).toEqual([true, true, true]);
+    expect(bare.destroyed).toBe(true);
+    (k.ui.widgetOf<FakeSwitch>(b) as FakeSwitch).toggle();
+    expect(change).toHaveBeenCalledWith(true);
     expect(k.lines().some((l) => l.startsWith("Error instancing switch item"))).toBe(true);
     expect(k.kmvc.switchItemInstancers).toBeNull();
   });

@@ -102,8 +102,9 @@ export class KMVCPageElements extends KMVCState {
     }
     container.classList.add(STICKY);
     const content = this.getPageContentElement();
+    // a page not laid out yet (hidden until its transition starts) keeps the style sheet's full height
     const fix = () => {
-      container.style.height = `${content.clientHeight}px`;
+      container.style.height = content.clientHeight ? `${content.clientHeight}px` : "";
     };
     window.addEventListener("resize", fix);
     fix();

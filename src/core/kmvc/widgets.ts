@@ -138,6 +138,8 @@ export class KMVCWidgets extends KMVCNavigation {
       log("[KMVC] Switch", o.label, "is", String(state));
       const ui = uiToolkit();
       if (!ui) throw new Error("no UI toolkit");
+      // the toolkit may have set up a bare switch on it while it waited in a shown page
+      ui.widgetOf(input)?.destroy();
       ui.switchWidget(input, {
         onLabel: o.onlabel,
         offLabel: o.offlabel,
