@@ -103,7 +103,7 @@ describe("action sheets", () => {
     expect(sheet.element.querySelector("li")).toBeNull();
   });
 
-  it("an item with href closes the sheet and navigates; onclose runs after it", () => {
+  it.each(["touchstart", "click"])("an item with href, chosen by %s, closes the sheet and navigates; onclose runs after it", (kind) => {
     k.kmvc.addPlaceholderPage("#about");
     const uiapp = k.start();
     const order: string[] = [];
@@ -115,7 +115,7 @@ describe("action sheets", () => {
     });
     expect(sheet.openedAt).toBe(target);
     expect(sheet.options.type).toBe("tablet");
-    const touch = new Event("touchstart", { cancelable: true, bubbles: true });
+    const touch = new Event(kind, { cancelable: true, bubbles: true });
     list.querySelector("a")?.dispatchEvent(touch);
     expect(touch.defaultPrevented).toBe(true);
     expect(uiapp.navigations.map((n) => n.target)).toEqual(["#about"]);

@@ -86,16 +86,17 @@ export class KMVCWidgets extends KMVCNavigation {
       link.innerHTML = item.label;
       const href = item.href;
       const callback = href ? () => this.redirect(href) : item.callback;
-      // touch start for phones; click for a mouse, which phones do not send after a prevented touch
-      const choose = (event: Event) => {
-        event.preventDefault();
-        event.stopPropagation();
-        if (!callback) return;
-        this.closeActionSheet();
-        callback();
-      };
-      link.addEventListener("touchstart", choose);
-      link.addEventListener("click", choose);
+      if (callback) {
+        // touch start for phones; click for a mouse, which phones do not send after a prevented touch
+        const choose = (event: Event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          this.closeActionSheet();
+          callback();
+        };
+        link.addEventListener("touchstart", choose);
+        link.addEventListener("click", choose);
+      }
       entry.append(link);
       list.append(entry);
     }
