@@ -183,6 +183,23 @@ describe("content replacement", () => {
     expect(clicked).toHaveBeenCalledTimes(1);
   });
 
+  it("sets up the widgets of content that a waiting controller's late view puts in", () => {
+    let finishLater: (() => void) | undefined;
+    k.kmvc.addPage("#late", {
+      controller() {
+        finishLater = () => this.runView();
+        this.disable();
+      },
+      view() {
+        this.add('<a data-role="button" href="#x">Go</a>');
+      },
+    });
+    k.start().show("#late");
+    finishLater?.();
+    const button = k.kmvc.getPageDynamicContainer().querySelector("a") as Element;
+    expect(k.ui.widgetOf(button)).not.toBeNull();
+  });
+
   it("shows the tabstrip a content record names and hands it to ontabstripshow", () => {
     k.kmvc.addTabstrip("other", '<a href="#p">P</a>');
     k.kmvc.addPage("#p", { controller: () => false, tabstrip: '<a href="#own">own</a>' });

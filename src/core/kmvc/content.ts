@@ -2,7 +2,7 @@
 // the sticky-footer layout.
 import { KMVCRegistry } from "./registry";
 import { isRecord } from "./markup";
-import { languages } from "./services";
+import { languages, uiToolkit } from "./services";
 import { fixAndroidRepeatedClick } from "../pagehelpers";
 import type { PageData, PageParams } from "./types";
 
@@ -47,7 +47,10 @@ export class KMVCContent extends KMVCRegistry {
   replacePageContent(name: string | null | undefined, content: unknown, options: ReplaceOptions = {}): void {
     const pagename = name || this.currentpage.name || "";
     const choice: TabstripChoice = {};
-    if (!fill(this.getPageDynamicContainer(), content, Boolean(options.append), choice)) return;
+    const container = this.getPageDynamicContainer();
+    if (!fill(container, content, Boolean(options.append), choice)) return;
+    // content may come after the toolkit has set up the page's widgets (a controller that waited)
+    uiToolkit()?.setupWidgets(container);
 
     const record = { name: pagename, params: options.params ?? {}, data: options.data };
     this._attachHeader(pagename, record);
