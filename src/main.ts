@@ -25,3 +25,8 @@ import "./core/base_langs/ca";
 import "./core/base_langs/en";
 import "./core/base_langs/fr";
 import "./core/base_langs/ru";
+// the radio classes
+import "./app/dynamicsettings";
+import "./app/playlistcontroller";
+// the app's settings table
+import "./config";

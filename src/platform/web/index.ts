@@ -4,8 +4,10 @@ import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
 import { webGlobalization } from "./globalization";
+import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
 import { webNetwork } from "./network";
+import { webSocialSharing } from "./socialsharing";
 import { webSplashScreen } from "./splashscreen";
 import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
@@ -34,6 +36,8 @@ export function webBridge(): Bridge {
     statusBar: webStatusBar(),
 
     // HTTP and sharing
+    http: webHttp(),
+    socialsharing: webSocialSharing(),
 
     // media
   };
