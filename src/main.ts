@@ -1,6 +1,7 @@
 // The start page's entry: the platform, then the kit's modules in their fixed loading
 // order, then the app. Each module registers its one instance on `app` as it loads.
 import "./platform/web/install";
+import "./platform/ui/ui.css";
 import "./core/prepare";
 import "./core/common";
 import "./core/dialogs";
@@ -30,3 +31,8 @@ import "./app/dynamicsettings";
 import "./app/playlistcontroller";
 // the app's settings table
 import "./config";
+// the UI toolkit that start-up creates the application with
+import { ui } from "./platform/ui";
+import { setUiApplicationFactory } from "./core/init";
+
+setUiApplicationFactory((body, options) => ui.createApplication(body, options));
