@@ -1,5 +1,4 @@
-// Turning the app's own markup into nodes, and the kit's scroller for elements.
-import type { Scroller } from "../../platform/ui/types";
+// Turning the app's own markup into nodes, scrollers on elements and parameters into URL form.
 
 /** The nodes of a markup text, parsed inert (nothing is loaded or run while parsing). */
 export function parseMarkup(markup: string): DocumentFragment {
@@ -26,19 +25,6 @@ export const SCROLLER_CLASS = "kmvc-scroller";
 /** Puts a scroller on an element: it then scrolls what overflows it. */
 export function putScroller(element: HTMLElement): void {
   element.classList.add(SCROLLER_CLASS);
-}
-
-/** The scroller of an element that has one. */
-export function elementScroller(element: HTMLElement): Scroller {
-  return {
-    scrollTo: (x, y) => element.scrollTo(x, y),
-    get scrollLeft() {
-      return element.scrollLeft;
-    },
-    get scrollTop() {
-      return element.scrollTop;
-    },
-  };
 }
 
 /** URL form encoding of a parameter record: name=value pairs in order, spaces as "+". */

@@ -2,7 +2,8 @@
 // scroller), the generated page elements and the sticky-footer layout.
 import type { Scroller, View } from "../../platform/ui/types";
 import { KMVCState } from "./state";
-import { elementScroller, makeElement, putScroller, SCROLLER_CLASS } from "./markup";
+import { makeElement, putScroller, SCROLLER_CLASS } from "./markup";
+import { elementScroller } from "../../platform/ui/scroller";
 
 /** The global handlers that a view element names for its four events. */
 export const VIEW_HANDLERS: Record<string, string> = {
