@@ -1,25 +1,14 @@
 // The phone simulator in Chromium: it frames the real start page, and what is done to the
 // phone (its buttons, calls, connection, operating system) reaches the app through the bridge,
 // while what the app puts on the phone (lock screen, share sheet, notifications) shows beside it.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { launchBrowser, openPage } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { openPage } from "./support/browser";
+import { useBrowserAndServer } from "./support/app";
 import { seriousViolations } from "./support/accessibility";
 import { CHANNELS } from "../station/station";
 
-let browser: Browser;
-let server: AppServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer("simulator/vite.config.ts")]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = useBrowserAndServer("simulator/vite.config.ts");
 
 /** The framed app, once its start-up has run. */
 async function appFrame(page: Page): Promise<Frame> {
@@ -31,9 +20,8 @@ async function appFrame(page: Page): Promise<Frame> {
 }
 
 async function openSimulator(os: "android" | "ios" = "android"): Promise<{ page: Page; app: Frame; consoleLines: string[] }> {
-  const { context, page, consoleLines } = await openPage(browser);
-  contexts.push(context);
-  await page.goto(`${server.url}/simulator/?os=${os}`);
+  const { page, consoleLines } = await openPage(harness.browser);
+  await page.goto(`${harness.server.url}/simulator/?os=${os}`);
   return { page, app: await appFrame(page), consoleLines };
 }
 
@@ -84,17 +72,20 @@ describe("device identity", () => {
   });
 
   it("leaves a start page opened outside the simulator a plain browser", async () => {
-    const { context, page } = await openPage(browser);
-    contexts.push(context);
-    await page.goto(`${server.url}/index.html`);
+    const { page } = await openPage(harness.browser);
+      await page.goto(`${harness.server.url}/index.html`);
     await page.waitForFunction(() => window.app?.CFG?.get("isdeviceready") === true);
     expect(await page.evaluate(() => [window.app.CFG.get("isdevice"), window.app.CFG.get("isandroid")])).toEqual([false, false]);
   });
 });
 
 describe("the phone's buttons", () => {
-  it("Back reaches the app's back-button handler: once warns, twice closes the app", async () => {
+  it("Back reaches the app's back-button handler: on an exit page once warns, twice closes the app", async () => {
     const { page, app } = await openSimulator("android");
+    await app.evaluate(() => {
+      const pages = window.app as unknown as { KMVC?: { getlastInterceptedPage(): string | null } };
+      window.app.CFG.set("backButtonExitPages", [pages.KMVC?.getlastInterceptedPage() ?? "#home"]);
+    });
     await page.getByRole("button", { name: "Back" }).click();
     expect(await app.evaluate(() => window.app.ABH.firstclick)).toBe(true);
     await page.getByRole("button", { name: "Back" }).click();
@@ -164,7 +155,7 @@ describe("what the app puts on the phone", () => {
     // text from the app stays text
     expect(await page.locator("#lockscreen-track").textContent()).toBe("<b>Kettle Song</b>");
     expect(await page.locator("#lockscreen-artist").textContent()).toBe("Matilda Chai");
-    expect(await page.locator("#lockscreen-artwork").getAttribute("src")).toBe(`${server.url}/cover.png`);
+    expect(await page.locator("#lockscreen-artwork").getAttribute("src")).toBe(`${harness.server.url}/cover.png`);
     expect(await page.locator("#lockscreen-actions button").allTextContents()).toEqual(["Play", "Pause"]);
     await page.getByRole("button", { name: "Pause", exact: true }).click();
     // the headset button pauses while playing
@@ -291,8 +282,4 @@ describe("the app on the demo station", () => {
     await page.getByRole("button", { name: "Mail" }).click();
     await expect.poll(() => app.evaluate(() => window.app.VPL.isSharing())).toBe(false);
   });
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
 });

@@ -9,11 +9,14 @@ export interface AppHarness {
   readonly server: AppServer;
 }
 
-/** Starts a browser and a server before the file's tests and stops both after them. */
-export function useBrowserAndServer(): AppHarness {
+/**
+ * Starts a browser and a server before the file's tests and stops both after them;
+ * `configFile` names another dev-server set-up (the simulator's).
+ */
+export function useBrowserAndServer(configFile?: string): AppHarness {
   const harness = {} as { browser: Browser; server: AppServer };
   beforeAll(async () => {
-    [harness.browser, harness.server] = await Promise.all([launchBrowser(), startAppServer()]);
+    [harness.browser, harness.server] = await Promise.all([launchBrowser(), startAppServer(configFile)]);
   });
   afterAll(async () => {
     await harness.browser?.close();
