@@ -2,7 +2,7 @@
 // around it — which phone it is, its buttons, calls, connection, going to the background, and
 // the lock screen, share sheet and notifications the app produces.
 import type { ConnectionType } from "../src/platform/bridge";
-import type { CallState, DeviceIdentity, PhoneEvents, PhoneHost, PhoneLink, PhoneOS } from "./protocol";
+import type { CallState, DeviceIdentity, LockScreenState, PhoneEvents, PhoneHost, PhoneLink, PhoneNotification, PhoneOS, ShareRequest, ShareResult } from "./protocol";
 import { lockScreenPlayback, showLockScreen, showNotification, showShareSheet } from "./panels";
 
 const APP_URL = "/index.html";
@@ -88,11 +88,11 @@ class AppLink implements PhoneLink {
     if (this.active) paintStatusBar(color);
   }
 
-  showLockScreen(state: Parameters<PhoneLink["showLockScreen"]>[0]): void {
+  showLockScreen(state: LockScreenState | null): void {
     if (this.active) showLockScreen(state, (action) => this.emit("mediaaction", action));
   }
 
-  share(request: Parameters<PhoneLink["share"]>[0], done: Parameters<PhoneLink["share"]>[1]): void {
+  share(request: ShareRequest, done: (result: ShareResult) => void): void {
     if (this.active) showShareSheet(request, done);
   }
 
@@ -100,7 +100,8 @@ class AppLink implements PhoneLink {
     return phone.notificationsAllowed;
   }
 
-  notify(notification: Parameters<PhoneLink["notify"]>[0]): void {
+  notify(notification: PhoneNotification): void {
+    // a notification the app scheduled shows even after the app has gone, as on a phone
     showNotification(notification);
   }
 

@@ -176,7 +176,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     const match = /^\/covers\/(album|artist)\/(\d+)\/(\d+)\.png$/.exec(path);
     if (!match) return undefined;
     const [, kind, index, pixels] = match;
-    const name = kind === "album" ? albums[Number(index)] && `${albums[Number(index)].artist}/${albums[Number(index)].album}` : artists[Number(index)];
+    const album = albums[Number(index)];
+    // named by artist and album, an album's picture differs from its artist's
+    const name = kind === "album" ? album && `${album.artist}/${album.album}` : artists[Number(index)];
     if (!name || !PICTURE_PIXELS.includes(Number(pixels))) return undefined;
     const key = `${kind}/${index}/${pixels}`;
     if (!pictures.has(key)) pictures.set(key, coverPicture(name, Number(pixels)));
