@@ -6,3 +6,7 @@ import "./core/common";
 import "./core/appconfighandler";
 import "./core/appconfig_init";
 import "./core/init";
+import "./app/audiostatus";
+import "./app/audiocontroller";
+import "./app/audiocontroller_ios";
+import "./startup";

@@ -1,6 +1,10 @@
 import type { Bridge } from "../bridge";
 import { webDeviceReady } from "./deviceready";
 import { webStorage } from "./storage";
+import { webMedia } from "./media";
+import { webMusicControls } from "./musiccontrols";
+import { webTesselPlaylist } from "./tesselplaylist";
+import { webLocalNotification } from "./localnotification";
 
 /**
  * The phone services a plain browser can really offer. Device information is left
@@ -18,6 +22,10 @@ export function webBridge(): Bridge {
 
     // HTTP and sharing
 
-    // media
+    // media: phone-call state has no web version (the simulator supplies one)
+    media: webMedia(),
+    musicControls: webMusicControls(),
+    tesselPlaylist: webTesselPlaylist(),
+    localNotification: webLocalNotification(),
   };
 }

@@ -1,0 +1,203 @@
+// Plays through the native streaming playlist on iOS devices. The playback state lives in
+// the component: the controller asks it and mirrors the answer to the screen and the polling.
+import { registered } from "../core/prepare";
+import { log } from "../core/common/log";
+import { populateDefaultOptions } from "../core/common/options";
+import { bridge, type PlaylistSongInfo } from "../platform/bridge";
+import {
+  AudioControllerBase, isSongRecord, titleInfo, type InitOptions, type OperationOptions, type SongRecord,
+} from "./audiocontrollerbase";
+import type { AudioControllerOperations } from "./audiocontroller";
+
+/** How often the component is asked for its state once a screen has attached. */
+export const STATUS_POLL_MS = 10000;
+
+export const DISCONNECT_MESSAGES = {
+  offline: "Your internet connection is offline. Please check your settings.",
+  wifi: "Your wifi connection might be experiencing issues.",
+  cell: "Your cell internet connection might be experiencing issues.",
+  online: "You internet connection might be experiencing issues.",
+} as const;
+
+interface Connectivity {
+  runByConnection(online?: () => void, offline?: () => void, wifi?: () => void, cell?: () => void): void;
+}
+interface AppState {
+  isForeground(): boolean;
+}
+interface Notices {
+  show(text: string): void;
+}
+/** A song that can hand the component its plain form (a `PlaybackMeta`). */
+interface PlainSong {
+  asPlainObject(): PlaylistSongInfo;
+}
+
+function noop(): void {}
+
+const OPERATION_DEFAULTS: Required<OperationOptions> = { success: noop, error: noop };
+
+function hasPlainForm(meta: unknown): meta is PlainSong {
+  return isSongRecord(meta) && typeof (meta as unknown as PlainSong).asPlainObject === "function";
+}
+
+export class AudioControllerIOS extends AudioControllerBase implements AudioControllerOperations {
+  statusPoll: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    super();
+    this.detach();
+  }
+
+  protected override onAttached(): void {
+    this.stopStatusPoll();
+    this.statusPoll = setInterval(() => this.onStatusChange(), STATUS_POLL_MS);
+  }
+
+  /** Empties the callbacks and stops the now-playing polling; the status poll goes on. */
+  override detach(): void {
+    super.detach();
+    titleInfo()?.stopRetrievingTitleInfo();
+  }
+
+  init(options?: InitOptions): void {
+    const { autoplay, meta } = populateDefaultOptions<InitOptions>(options, { autoplay: false, meta: null });
+    this.release();
+    log("AudioControllerIOS init:", isSongRecord(meta) ? String(meta) : "n/a");
+    const component = bridge.tesselPlaylist;
+    if (!component) {
+      log("AudioControllerIOS: no playlist component on this platform");
+      return;
+    }
+    component.setPlaylistItems(
+      this.playlist.slice(),
+      hasPlainForm(meta) ? meta.asPlainObject() : {},
+      (value) => {
+        log("Playlist items set:", value);
+        if (autoplay) this.play();
+      },
+      (reason) => log("Playlist items not set:", reason),
+    );
+    component.onStatusChange(() => this.onStatusChange());
+    component.onNetworkDisconnect(() => this.onNetworkDisconnect());
+  }
+
+  /** Stops playback; `disable` now, `pause` once the component confirms the stop. */
+  release(): void {
+    this.pause();
+    this.callbacks.disable();
+  }
+
+  play(options?: OperationOptions): void {
+    const { success, error } = populateDefaultOptions(options, OPERATION_DEFAULTS);
+    this.withComponent(error, (component) => component.play(
+      (value) => {
+        log("Playing:", value);
+        this.callbacks.play();
+        success();
+      },
+      (reason) => {
+        log("Play failed:", reason);
+        error(reason);
+      },
+    ));
+  }
+
+  pause(options?: OperationOptions): void {
+    const { success, error } = populateDefaultOptions(options, OPERATION_DEFAULTS);
+    this.withComponent(error, (component) => component.stop(
+      () => {
+        this.callbacks.pause();
+        success();
+      },
+      (reason) => {
+        log("Stop failed:", reason);
+        error(reason);
+      },
+    ));
+  }
+
+  playpause(options?: OperationOptions): void {
+    const { success, error } = populateDefaultOptions(options, OPERATION_DEFAULTS);
+    this.withComponent(error, (component) => component.playpause(
+      (value) => {
+        this.onStatusChange();
+        log("Play-pause:", value);
+        success();
+      },
+      (reason) => {
+        log("Play-pause failed:", reason);
+        error(reason);
+      },
+    ));
+  }
+
+  onStatusChange(): void {
+    bridge.tesselPlaylist?.isPlaying((playing) => this.onStatusChangeAction(playing));
+  }
+
+  onStatusChangeAction(playing: boolean): void {
+    if (playing) {
+      titleInfo()?.startRetrievingTitleInfo();
+      this.callbacks.play();
+    } else {
+      titleInfo()?.stopRetrievingTitleInfo();
+      this.callbacks.pause();
+    }
+  }
+
+  /** A new song: to the screen now, to the lock screen now and again with its picture. */
+  setPlaybackMeta(meta: SongRecord): void {
+    this.callbacks.trackChange(meta.title, meta.artist, meta);
+    const title = meta.title ?? "";
+    const artist = meta.artist ?? "";
+    const logAnswer = (value?: unknown) => log("Track info:", value);
+    bridge.tesselPlaylist?.setTrackInfo(title, artist, null, logAnswer, logAnswer);
+    setTimeout(() => {
+      meta.getAlbumImageUrl(
+        (picture) => bridge.tesselPlaylist?.setTrackInfo(title, artist, picture, logAnswer, logAnswer),
+        (reason) => log("No picture for the lock screen:", reason),
+      );
+    }, 0);
+  }
+
+  savePlayingStatus(): void {
+    // no phone-call handling on iOS
+  }
+
+  restorePlayingStatus(): void {
+    // no phone-call handling on iOS
+  }
+
+  /** Warns about the lost connection: a notice in front, a local notification behind. */
+  onNetworkDisconnect(): void {
+    let message: string = DISCONNECT_MESSAGES.offline;
+    registered<Connectivity>("network")?.runByConnection(
+      () => { message = DISCONNECT_MESSAGES.online; },
+      () => { message = DISCONNECT_MESSAGES.offline; },
+      () => { message = DISCONNECT_MESSAGES.wifi; },
+      () => { message = DISCONNECT_MESSAGES.cell; },
+    );
+    log("Network connection lost:", message);
+    const state = registered<AppState>("state");
+    if (!state || state.isForeground()) {
+      registered<Notices>("NH")?.show(message);
+    } else if (bridge.localNotification) {
+      bridge.localNotification.add({ message, at: Date.now() });
+    }
+  }
+
+  private stopStatusPoll(): void {
+    if (this.statusPoll !== null) clearInterval(this.statusPoll);
+    this.statusPoll = null;
+  }
+
+  private withComponent(
+    error: (reason?: unknown) => void,
+    run: (component: NonNullable<typeof bridge.tesselPlaylist>) => void,
+  ): void {
+    const component = bridge.tesselPlaylist;
+    if (component) run(component);
+    else error("No playlist component");
+  }
+}
