@@ -102,9 +102,13 @@ class WebMediaPlayer implements MediaPlayer {
    * interrupted `play` (pause, stop or a failure of the resource) is reported elsewhere.
    */
   private onPlayRefused(reason: unknown): void {
-    if (this.released || (reason as { name?: string })?.name !== "NotAllowedError") return;
-    this.error({ code: MEDIA_ERR_ABORTED, message: String((reason as Error).message ?? reason) });
-    this.status(MEDIA_PAUSED);
+    if ((reason as { name?: string })?.name !== "NotAllowedError") return;
+    // after the starting report, which is still waiting for its turn
+    this.later(() => {
+      if (this.released) return;
+      this.error({ code: MEDIA_ERR_ABORTED, message: String((reason as Error).message ?? reason) });
+      this.status(MEDIA_PAUSED);
+    });
   }
 
   private later(report: () => void): void {

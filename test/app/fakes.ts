@@ -1,0 +1,80 @@
+// Fakes of what the audio controllers reach: the media player, the lock-screen controls,
+// the catalogue's now-playing side and songs whose cover lookup answers when told.
+import { vi } from "vitest";
+import type { MediaPlayer, MediaPlayerError, MusicControlsFields, MusicControlsService } from "../../src/platform/bridge";
+
+export interface FakePlayer extends MediaPlayer {
+  src: string;
+  calls: string[];
+  reportStatus(code: number): void;
+  complete(): void;
+  fail(error: MediaPlayerError): void;
+}
+
+/** A media service whose players record the operations asked of them. */
+export function fakeMedia() {
+  const players: FakePlayer[] = [];
+  const service = {
+    create(src: string, completion: () => void, error: (e: MediaPlayerError) => void, status: (code: number) => void) {
+      const calls: string[] = [];
+      const player: FakePlayer = {
+        src,
+        calls,
+        play: () => calls.push("play"),
+        pause: () => calls.push("pause"),
+        stop: () => calls.push("stop"),
+        release: () => calls.push("release"),
+        getCurrentPosition: (success) => success(0),
+        getDuration: () => -1,
+        seekTo: () => {},
+        setVolume: () => {},
+        reportStatus: status,
+        complete: completion,
+        fail: error,
+      };
+      players.push(player);
+      return player;
+    },
+  };
+  return { service, players };
+}
+
+export function fakeMusicControls() {
+  const created: MusicControlsFields[] = [];
+  const playingFlags: boolean[] = [];
+  let handler: (action: string) => void = () => {};
+  const service: MusicControlsService & { destroyed: number } = {
+    destroyed: 0,
+    subscribe: vi.fn((h: (action: string) => void) => { handler = h; }),
+    listen: vi.fn(),
+    create: (fields) => { created.push(fields); },
+    updateIsPlaying: (flag) => { playingFlags.push(flag); },
+    destroy() { this.destroyed += 1; },
+  };
+  return { service, created, playingFlags, act: (action: string) => handler(action) };
+}
+
+export function fakeTitleInfo() {
+  return {
+    startRetrievingTitleInfo: vi.fn(),
+    stopRetrievingTitleInfo: vi.fn(),
+    setLatestTrackData: vi.fn(),
+  };
+}
+
+/** A valid song whose cover lookups wait until `answerCover` or `failCover`. */
+export function fakeSong(title = "Song", artist = "Band") {
+  const lookups: { success: (url: string) => void; error: (reason?: unknown) => void }[] = [];
+  return {
+    title,
+    artist,
+    isValid: () => Boolean(title),
+    asPlainObject: () => ({ title, artist, album: undefined, albumart: "img/cover.jpg" }),
+    toString: () => `${artist} - ${title}`,
+    getAlbumImageUrl(success: (url: string) => void, error: (reason?: unknown) => void) {
+      lookups.push({ success, error });
+    },
+    lookups,
+    answerCover(url: string) { lookups.shift()?.success(url); },
+  };
+}
