@@ -84,9 +84,7 @@ class WebTesselPlaylist implements TesselPlaylistService {
   }
 
   stop(success: Answer, _error: Answer): void {
-    const wasPaused = this.audio.paused;
     this.halt();
-    if (wasPaused) later(() => this.statusListener());
     later(() => success());
   }
 
@@ -100,7 +98,9 @@ class WebTesselPlaylist implements TesselPlaylistService {
     later(() => success());
   }
 
+  /** Stops and disconnects. Unloading drops the element's pending pause event, so the change is told here. */
   private halt(): void {
+    if (this.wanted) later(() => this.statusListener());
     this.wanted = false;
     this.connected = false;
     this.reconnecting = false;

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, openPage } from "./support/browser";
+import { startAppServer, type AppServer } from "./support/server";
+import { startIcecast, type IcecastServer } from "./support/icecast";
+
+// What the test page puts on its window (e2e/pages/playback.ts).
+declare global {
+  var pb: {
+    recorder: { reports: string[]; alerts: string[]; notices: string[]; elements: HTMLAudioElement[] };
+    makeController(kind: string, url: string): void;
+    song(title: string, artist: string, cover: string): never;
+    element(): HTMLAudioElement;
+    status(): string;
+  };
+  var sessionActions: Record<string, (() => void) | null>;
+}
+
+let browser: Browser;
+let server: AppServer;
+let icecast: IcecastServer;
+
+beforeAll(async () => {
+  [browser, server, icecast] = await Promise.all([launchBrowser(), startAppServer(), startIcecast()]);
+  await icecast.startSource("/lunch", { song: "Band - Song" });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await icecast?.stop();
+});
+
+async function openController(kind: string, url: string): Promise<{ page: Page; close(): Promise<void> }> {
+  const { context, page, consoleLines } = await openPage(browser);
+  // keep the Media Session action handlers the app installs, so the test can act as the lock screen
+  await page.addInitScript(() => {
+    const actions: Record<string, unknown> = {};
+    globalThis.sessionActions = actions as typeof sessionActions;
+    const session = navigator.mediaSession;
+    const original = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      actions[action] = handler;
+      original(action, handler);
+    };
+  });
+  await page.goto(`${server.url}/e2e/pages/playback.html`);
+  await page.waitForFunction(() => "pb" in window);
+  await page.evaluate(([k, u]) => pb.makeController(k, u), [kind, url]);
+  return {
+    page,
+    async close() {
+      expect(consoleLines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+      await context.close();
+    },
+  };
+}
+
+/** Waits until the playing element's time has moved at least `seconds` past where it is now. */
+async function soundAdvances(page: Page, seconds = 1): Promise<void> {
+  const start = await page.evaluate(() => pb.element().currentTime);
+  await page.waitForFunction(([from, by]) => pb.element().currentTime > from + by, [start, seconds] as const);
+}
+
+const isPlaying = {
+  android: () => pb.status() === "playing",
+  ios: () => !pb.element().paused && pb.element().readyState >= 3,
+};
+
+describe.each(["android", "ios"] as const)("%s controller on the web services against Icecast", (kind) => {
+  const controllerName = kind === "ios" ? "AudioControllerIOS" : "AudioController";
+
+  it(`${controllerName}: play reaches playing with sound decoded, and pause pauses`, async () => {
+    const { page, close } = await openController(kind, icecast.streamUrl("/lunch"));
+    await page.evaluate(() => app.audiocontroller.play());
+    await page.waitForFunction(isPlaying[kind]);
+    await page.waitForFunction(() => pb.recorder.reports.includes("play"));
+    await soundAdvances(page);
+
+    await page.evaluate(() => app.audiocontroller.pause());
+    await page.waitForFunction(() => pb.recorder.reports.at(-1) === "pause" && pb.element().paused);
+    if (kind === "android") expect(await page.evaluate(() => pb.status())).toBe("paused");
+    await close();
+  });
+
+  it(`${controllerName}: reconnects by itself when the source stops and comes back`, async () => {
+    const { page, close } = await openController(kind, icecast.streamUrl("/lunch"));
+    await page.evaluate(() => app.audiocontroller.play());
+    await page.waitForFunction(isPlaying[kind]);
+    await soundAdvances(page, 0.5);
+    const before = await page.evaluate(() => pb.recorder.elements.length);
+
+    await icecast.stopSource("/lunch");
+    await icecast.startSource("/lunch", { song: "Band - Song" });
+    if (kind === "android") {
+      // the stream's end creates a new player, which plays again
+      await page.waitForFunction((count) => pb.recorder.elements.length > count, before, { timeout: 40_000 });
+    } else {
+      // the playlist component tells of the lost connection and connects again
+      await page.waitForFunction(() => pb.recorder.notices.length > 0, null, { timeout: 40_000 });
+    }
+    await page.waitForFunction(isPlaying[kind], null, { timeout: 20_000 });
+    await soundAdvances(page, 0.5);
+    expect(await page.evaluate(() => pb.recorder.alerts)).toEqual([]);
+    await page.evaluate(() => app.audiocontroller.release());
+    await close();
+  });
+
+  it(`${controllerName}: the Media Session shows the song and its pause action pauses`, async () => {
+    const { page, close } = await openController(kind, icecast.streamUrl("/lunch"));
+    await page.evaluate(() => app.audiocontroller.play());
+    await page.waitForFunction(isPlaying[kind]);
+    await page.evaluate(() => app.audiocontroller.setPlaybackMeta(pb.song("Song", "Band", "/img/cover.jpg")));
+    await page.waitForFunction(() => navigator.mediaSession.metadata?.artwork.length === 1);
+    const shown = await page.evaluate(() => {
+      const metadata = navigator.mediaSession.metadata!;
+      return { title: metadata.title, artist: metadata.artist, cover: metadata.artwork[0].src };
+    });
+    expect(shown).toEqual({ title: "Song", artist: "Band", cover: `${server.url}/img/cover.jpg` });
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+
+    await page.evaluate(() => sessionActions.pause!());
+    await page.waitForFunction(() => pb.recorder.reports.at(-1) === "pause" && pb.element().paused);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+    await close();
+  });
+
+  it(`${controllerName}: warns the user when the server is gone`, async () => {
+    const doomed = await startIcecast();
+    try {
+      await doomed.startSource("/tea", { frequency: 660 });
+      const { page, close } = await openController(kind, doomed.streamUrl("/tea"));
+      await page.evaluate(() => app.audiocontroller.play());
+      await page.waitForFunction(isPlaying[kind]);
+      await doomed.stop();
+      if (kind === "android") {
+        // sys_alert is a stand-in on this page: the dialog itself belongs to the dialogs module
+        await page.waitForFunction(() => pb.recorder.alerts.length > 0, null, { timeout: 40_000 });
+        expect(await page.evaluate(() => pb.recorder.alerts)).toEqual([
+          "There was an error while playing, please check your internet connection and try again.",
+        ]);
+        await page.waitForFunction(() => pb.recorder.reports.at(-1) === "disable");
+      } else {
+        await page.waitForFunction(() => pb.recorder.notices.length > 0, null, { timeout: 40_000 });
+        expect(await page.evaluate(() => pb.recorder.notices)).toEqual([
+          "Your internet connection is offline. Please check your settings.",
+        ]);
+        await page.waitForFunction(() => pb.recorder.reports.at(-1) === "pause");
+        await page.evaluate(() => app.audiocontroller.release());
+      }
+      await close();
+    } finally {
+      await doomed.stop();
+    }
+  });
+});
