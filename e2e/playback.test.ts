@@ -4,15 +4,8 @@ import { launchBrowser, openPage } from "./support/browser";
 import { startAppServer, type AppServer } from "./support/server";
 import { startIcecast, type IcecastServer } from "./support/icecast";
 
-// What the test page puts on its window (e2e/pages/playback.ts).
+// The test page (e2e/pages/playback.ts) puts `pb` on its window; the Media Session actions are kept here.
 declare global {
-  var pb: {
-    recorder: { reports: string[]; alerts: string[]; notices: string[]; elements: HTMLAudioElement[] };
-    makeController(kind: string, url: string): void;
-    song(title: string, artist: string, cover: string): never;
-    element(): HTMLAudioElement;
-    status(): string;
-  };
   var sessionActions: Record<string, (() => void) | null>;
 }
 
@@ -31,7 +24,7 @@ afterAll(async () => {
   await icecast?.stop();
 });
 
-async function openController(kind: string, url: string): Promise<{ page: Page; close(): Promise<void> }> {
+async function openController(kind: "android" | "ios", url: string): Promise<{ page: Page; close(): Promise<void> }> {
   const { context, page, consoleLines } = await openPage(browser);
   // keep the Media Session action handlers the app installs, so the test can act as the lock screen
   await page.addInitScript(() => {
@@ -46,7 +39,7 @@ async function openController(kind: string, url: string): Promise<{ page: Page; 
   });
   await page.goto(`${server.url}/e2e/pages/playback.html`);
   await page.waitForFunction(() => "pb" in window);
-  await page.evaluate(([k, u]) => pb.makeController(k, u), [kind, url]);
+  await page.evaluate(([k, u]) => pb.makeController(k, u), [kind, url] as const);
   return {
     page,
     async close() {

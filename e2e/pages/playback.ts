@@ -80,4 +80,11 @@ function status(): string {
   return (app.audiocontroller as AudioController).getStatus();
 }
 
-Object.assign(window, { pb: { recorder, makeController, song, element, status } });
+const api = { recorder, makeController, song, element, status };
+
+declare global {
+  /** This page's handles for browser tests and benchmarks. */
+  var pb: typeof api;
+}
+
+globalThis.pb = api;
