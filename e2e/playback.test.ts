@@ -38,7 +38,7 @@ async function openController(kind: "android" | "ios", url: string): Promise<{ p
     };
   });
   await page.goto(`${server.url}/e2e/pages/playback.html`);
-  await page.waitForFunction(() => "pb" in window);
+  await page.waitForFunction(() => "pb" in window && app.CFG.get("isdeviceready") === true);
   await page.evaluate(([k, u]) => pb.makeController(k, u), [kind, url] as const);
   return {
     page,
@@ -90,11 +90,11 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
       await page.waitForFunction((count) => pb.recorder.elements.length > count, before, { timeout: 40_000 });
     } else {
       // the playlist component tells of the lost connection and connects again
-      await page.waitForFunction(() => pb.recorder.notices.length > 0, null, { timeout: 40_000 });
+      await page.locator(".tessel-notice").first().waitFor({ timeout: 40_000 });
     }
     await page.waitForFunction(isPlaying[kind], null, { timeout: 20_000 });
     await soundAdvances(page, 0.5);
-    expect(await page.evaluate(() => pb.recorder.alerts)).toEqual([]);
+    expect(await page.locator("dialog.tessel-dialog").count()).toBe(0);
     await page.evaluate(() => app.audiocontroller.release());
     await close();
   });
@@ -127,17 +127,18 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
       await page.waitForFunction(isPlaying[kind]);
       await doomed.stop();
       if (kind === "android") {
-        // sys_alert is a stand-in on this page: the dialog itself belongs to the dialogs module
-        await page.waitForFunction(() => pb.recorder.alerts.length > 0, null, { timeout: 40_000 });
-        expect(await page.evaluate(() => pb.recorder.alerts)).toEqual([
+        const dialog = page.locator("dialog.tessel-dialog");
+        await dialog.waitFor({ timeout: 40_000 });
+        expect(await dialog.locator("p").textContent()).toBe(
           "There was an error while playing, please check your internet connection and try again.",
-        ]);
+        );
+        expect(await dialog.locator("h2").textContent()).toBe("App");
         await page.waitForFunction(() => pb.recorder.reports.at(-1) === "disable");
       } else {
-        await page.waitForFunction(() => pb.recorder.notices.length > 0, null, { timeout: 40_000 });
-        expect(await page.evaluate(() => pb.recorder.notices)).toEqual([
-          "Your internet connection is offline. Please check your settings.",
-        ]);
+        // the browser's connection is of no known kind, but connected
+        const notice = page.locator(".tessel-notice");
+        await notice.waitFor({ timeout: 40_000 });
+        expect(await notice.textContent()).toContain("You internet connection might be experiencing issues.");
         await page.waitForFunction(() => pb.recorder.reports.at(-1) === "pause");
         await page.evaluate(() => app.audiocontroller.release());
       }

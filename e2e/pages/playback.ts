@@ -1,32 +1,23 @@
-// Test page for the audio controllers on the web services: loads the kit's base, the
-// controllers and records what reaches the screen callbacks, dialogs and notices.
-import "../../src/platform/web/install";
+// Test page for the audio controllers: the whole start page, with the web media services
+// made on elements this page can watch, and what reaches the screen callbacks recorded.
+import "../../src/main";
 import { extendBridge } from "../../src/platform/bridge";
 import { webMedia } from "../../src/platform/web/media";
 import { webTesselPlaylist } from "../../src/platform/web/tesselplaylist";
-import { app } from "../../src/core/prepare";
-import "../../src/core/common";
-import "../../src/core/appconfighandler";
-import "../../src/core/appconfig_init";
+import { app, registered } from "../../src/core/prepare";
 import { AudioController } from "../../src/app/audiocontroller";
 import { AudioControllerIOS } from "../../src/app/audiocontroller_ios";
 
 interface Recorder {
   reports: string[];
-  alerts: string[];
-  notices: string[];
-  titleInfo: string[];
   /** The audio element of each media player created, oldest first. */
   elements: HTMLAudioElement[];
   /** The playlist component's element. */
   playlistElement: HTMLAudioElement;
 }
 
-const recorder: Recorder = {
-  reports: [], alerts: [], notices: [], titleInfo: [], elements: [], playlistElement: new Audio(),
-};
+const recorder: Recorder = { reports: [], elements: [], playlistElement: new Audio() };
 
-// the real web services, on elements this page can watch
 extendBridge({
   media: webMedia(() => {
     const audio = new Audio();
@@ -36,16 +27,12 @@ extendBridge({
   tesselPlaylist: webTesselPlaylist(recorder.playlistElement),
 });
 
-// stand-ins for the modules of other areas, recording what the controllers ask of them
-Object.assign(globalThis, { sys_alert: (message: string) => recorder.alerts.push(message) });
-Object.assign(app, {
-  NH: { show: (text: string) => recorder.notices.push(text) },
-  VPL: {
-    startRetrievingTitleInfo: () => recorder.titleInfo.push("start"),
-    stopRetrievingTitleInfo: () => recorder.titleInfo.push("stop"),
-    setLatestTrackData: () => {},
-  },
-});
+// until the catalogue is part of the start page, a stand-in for its now-playing side
+if (!registered("VPL")) {
+  Object.assign(app, {
+    VPL: { startRetrievingTitleInfo() {}, stopRetrievingTitleInfo() {}, setLatestTrackData() {} },
+  });
+}
 
 /** A song whose cover is found at once. */
 function song(title: string, artist: string, cover: string) {

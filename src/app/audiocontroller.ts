@@ -3,6 +3,7 @@
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
 import { populateDefaultOptions } from "../core/common/options";
+import { sys_alert } from "../core/dialogs";
 import { bridge, type MediaPlayer, type MediaPlayerError, type MusicControlsFields } from "../platform/bridge";
 import { AudioStatus, type AudioStatusName } from "./audiostatus";
 import {
@@ -39,8 +40,6 @@ export const PLAYBACK_ERROR_MESSAGE =
 
 /** A pause reported this recently still counts as playing when a phone call begins. */
 const RECENT_PAUSE_MS = 5000;
-
-type Alert = (message: string, callback?: unknown, title?: string, button?: string) => void;
 
 function noop(): void {}
 
@@ -269,10 +268,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
 
   private onError(error: MediaPlayerError): void {
     log("Playback error:", error?.code, error?.message ?? "");
-    if (!(app.CFG.get("isandroid") && error?.code === 0)) {
-      const alert = (globalThis as { sys_alert?: Alert }).sys_alert;
-      alert?.(PLAYBACK_ERROR_MESSAGE);
-    }
+    if (!(app.CFG.get("isandroid") && error?.code === 0)) sys_alert(PLAYBACK_ERROR_MESSAGE);
     this.onStatusChange();
   }
 }

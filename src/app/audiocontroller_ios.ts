@@ -1,6 +1,6 @@
 // Plays through the native streaming playlist on iOS devices. The playback state lives in
 // the component: the controller asks it and mirrors the answer to the screen and the polling.
-import { registered } from "../core/prepare";
+import { app } from "../core/prepare";
 import { log } from "../core/common/log";
 import { populateDefaultOptions } from "../core/common/options";
 import { bridge, type PlaylistSongInfo } from "../platform/bridge";
@@ -19,15 +19,6 @@ export const DISCONNECT_MESSAGES = {
   online: "You internet connection might be experiencing issues.",
 } as const;
 
-interface Connectivity {
-  runByConnection(online?: () => void, offline?: () => void, wifi?: () => void, cell?: () => void): void;
-}
-interface AppState {
-  isForeground(): boolean;
-}
-interface Notices {
-  show(text: string): void;
-}
 /** A song that can hand the component its plain form (a `PlaybackMeta`). */
 interface PlainSong {
   asPlainObject(): PlaylistSongInfo;
@@ -172,16 +163,15 @@ export class AudioControllerIOS extends AudioControllerBase implements AudioCont
   /** Warns about the lost connection: a notice in front, a local notification behind. */
   onNetworkDisconnect(): void {
     let message: string = DISCONNECT_MESSAGES.offline;
-    registered<Connectivity>("network")?.runByConnection(
+    app.network.runByConnection(
       () => { message = DISCONNECT_MESSAGES.online; },
       () => { message = DISCONNECT_MESSAGES.offline; },
       () => { message = DISCONNECT_MESSAGES.wifi; },
       () => { message = DISCONNECT_MESSAGES.cell; },
     );
     log("Network connection lost:", message);
-    const state = registered<AppState>("state");
-    if (!state || state.isForeground()) {
-      registered<Notices>("NH")?.show(message);
+    if (app.state.isForeground()) {
+      app.NH.show(message);
     } else if (bridge.localNotification) {
       bridge.localNotification.add({ message, at: Date.now() });
     }

@@ -163,6 +163,108 @@ export interface LocalNotificationService {
   requestPermission(callback?: (granted: boolean) => void): void;
 }
 
+/** Native dialogs. Button indexes are one-based; 0 means the dialog was dismissed without a button. */
+export interface DialogService {
+  alert(message: string, callback: () => void, title?: string | null, buttonName?: string | null): void;
+  confirm(message: string, callback: (buttonIndex: number) => void, title?: string | null, buttonLabels?: string[] | null): void;
+  prompt(
+    message: string,
+    callback: (result: { buttonIndex: number; input1: string }) => void,
+    title?: string | null,
+    buttonLabels?: string[] | null,
+    defaultText?: string,
+  ): void;
+}
+
+/** A window of the in-app browser, over the app. */
+export interface InAppBrowserWindow {
+  /** Registers a listener for the window's events; "exit" is reported once, when it has closed. */
+  addEventListener(type: "exit", listener: () => void): void;
+  close(): void;
+}
+
+/** The system browser (leaving the app) and the in-app browser. */
+export interface BrowserService {
+  openSystem(url: string): void;
+  /** Opens an in-app browser window with its address bar shown; throws when no window can be opened. */
+  openInApp(url: string): InAppBrowserWindow;
+}
+
+/** The app's version text as the platform knows it. */
+export interface AppVersionService {
+  getVersionNumber(success: (version: string) => void, error: (reason: unknown) => void): void;
+}
+
+/** The app going to the background ("pause") and coming back ("resume"). */
+export interface LifecycleService {
+  on(event: "pause" | "resume", listener: () => void): void;
+}
+
+/** The user's preferred language, e.g. { value: "en-GB" }; the answer arrives later. */
+export interface GlobalizationService {
+  getPreferredLanguage(success: (language: { value: string }) => void, error: (reason: unknown) => void): void;
+}
+
+/** A scan result: the decoded text, its format, and whether the user cancelled. */
+export interface BarcodeResult {
+  text: string;
+  format: string;
+  cancelled: boolean;
+}
+
+/** The camera barcode scanner. Absent in a browser. */
+export interface BarcodeScannerService {
+  scan(success: (result: BarcodeResult) => void, error: (reason: unknown) => void): void;
+}
+
+/** The kinds of connection the network-information service reports. */
+export const Connection = {
+  UNKNOWN: "unknown",
+  ETHERNET: "ethernet",
+  WIFI: "wifi",
+  CELL_2G: "2g",
+  CELL_3G: "3g",
+  CELL_4G: "4g",
+  /** A cell connection of unknown generation. */
+  CELL: "cellular",
+  NONE: "none",
+} as const;
+
+export type ConnectionType = (typeof Connection)[keyof typeof Connection];
+
+/** The device's connection, asked afresh each time. */
+export interface NetworkInformationService {
+  /** The current kind of connection. */
+  readonly type: ConnectionType;
+  /** Calls `listener` each time the device goes online or offline; returns what stops it. */
+  on(event: "online" | "offline", listener: () => void): () => void;
+}
+
+/** The colour of the system status bar. */
+export interface StatusBarService {
+  /** A colour in hexadecimal notation: "#rgb", "#rgba", "#rrggbb" or "#rrggbbaa". */
+  setHexColor(hex: string): void;
+  /** A colour by name: "black", "white", "red", ... */
+  setNamedColor(name: string): void;
+}
+
+/** What a hardware back press hands its listener. */
+export interface BackButtonEvent {
+  /** Keeps the platform from doing what a back press does by default. */
+  preventDefault(): void;
+}
+
+/** The hardware back button (Android). A browser has none. */
+export interface BackButtonService {
+  /** Calls `listener` on every press; returns what stops it. */
+  onBackButton(listener: (event: BackButtonEvent) => void): () => void;
+}
+
+/** Closing the app from inside it (Android). A browser cannot. */
+export interface AppExitService {
+  exitApp(): void;
+}
+
 export interface Bridge {
   // device and start-up
   deviceReady?: DeviceReadyService;
@@ -172,8 +274,18 @@ export interface Bridge {
   splashscreen?: SplashScreenService;
 
   // dialogs, browsers, app version, lifecycle and globalisation
+  dialogs?: DialogService;
+  browser?: BrowserService;
+  appVersion?: AppVersionService;
+  lifecycle?: LifecycleService;
+  globalization?: GlobalizationService;
+  barcodeScanner?: BarcodeScannerService;
 
   // connectivity, status bar, hardware back button and exit
+  network?: NetworkInformationService;
+  statusBar?: StatusBarService;
+  backButton?: BackButtonService;
+  appExit?: AppExitService;
 
   // HTTP and sharing
 

@@ -1,25 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED,
-} from "../../src/platform/bridge";
-import { fakeMedia, fakeMusicControls, fakeSong, fakeTitleInfo } from "./fakes";
+} from "../src/platform/bridge";
+import { APP_LANG_SETTINGS, loadKit } from "./support/kit";
+import { fakeMedia, fakeMusicControls, fakeSong, fakeTitleInfo } from "./support/player";
 
 const STREAM = "http://radio.test/lunch";
 
 async function load(options: { controls?: boolean; android?: boolean } = {}) {
-  vi.resetModules();
   const media = fakeMedia();
   const controls = fakeMusicControls();
-  const { installBridge } = await import("../../src/platform/bridge");
-  installBridge({ media: media.service, ...(options.controls === false ? {} : { musicControls: controls.service }) });
-  const { app } = await import("../../src/core/prepare");
-  await import("../../src/core/appconfighandler");
-  app.CFG.set("isandroid", Boolean(options.android));
+  const alert = vi.fn();
+  const dialogs = { alert, confirm: vi.fn(), prompt: vi.fn() };
+  const { app } = await loadKit(
+    { media: media.service, dialogs, ...(options.controls === false ? {} : { musicControls: controls.service }) },
+    { ...APP_LANG_SETTINGS, isandroid: Boolean(options.android) },
+  );
+  app.LP.init();
   const vpl = fakeTitleInfo();
   Object.assign(app, { VPL: vpl });
-  const alert = vi.fn();
-  Object.assign(globalThis, { sys_alert: alert });
-  const { AudioController, PLAYBACK_ERROR_MESSAGE } = await import("../../src/app/audiocontroller");
+  const { AudioController, PLAYBACK_ERROR_MESSAGE } = await import("../src/app/audiocontroller");
   const controller = new AudioController();
   const screen = { play: vi.fn(), pause: vi.fn(), disable: vi.fn(), trackChange: vi.fn() };
   controller.attach(screen.play, screen.pause, screen.disable, screen.trackChange);
@@ -32,7 +32,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  delete (globalThis as { sys_alert?: unknown }).sys_alert;
 });
 
 describe("player status reaches the screen and the lock screen", () => {
@@ -194,7 +193,9 @@ describe("player errors", () => {
     controller.init({ autoplay: true });
     screen.disable.mockClear();
     media.players[0].fail({ code });
-    expect(alert.mock.calls).toEqual(dialog ? [[PLAYBACK_ERROR_MESSAGE]] : []);
+    // the dialog with the default title and button
+    expect(alert.mock.calls.map(([message, , title, button]) => [message, title, button]))
+      .toEqual(dialog ? [[PLAYBACK_ERROR_MESSAGE, "App", "OK"]] : []);
     expect(screen.disable).toHaveBeenCalledOnce(); // state refreshed: no status reported yet
     vi.advanceTimersByTime(1000);
     expect(media.players).toHaveLength(1); // no automatic retry after an error

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { TesselPlaylistService } from "../../src/platform/bridge";
-import { fakeSong, fakeTitleInfo } from "./fakes";
+import type { ConnectionType, NetworkInformationService, TesselPlaylistService } from "../src/platform/bridge";
+import { loadShell } from "./support/fakebridge";
+import { fakeSong, fakeTitleInfo } from "./support/player";
 
 type Answer = (value?: unknown) => void;
 
@@ -42,29 +43,33 @@ function fakeComponent() {
   };
 }
 
-async function load(options: { connection?: string | null; foreground?: boolean; notifications?: boolean } = {}) {
-  vi.resetModules();
+async function load(
+  options: { connection?: ConnectionType | null; foreground?: boolean; notifications?: boolean } = {},
+) {
   const component = fakeComponent();
   const localNotification = { add: vi.fn(), requestPermission: vi.fn() };
-  const { installBridge } = await import("../../src/platform/bridge");
-  installBridge({ tesselPlaylist: component.service, ...(options.notifications ? { localNotification } : {}) });
-  const { app } = await import("../../src/core/prepare");
-  await import("../../src/core/appconfighandler");
-  const vpl = fakeTitleInfo();
-  const notices = { show: vi.fn() };
   const connection = options.connection === undefined ? "wifi" : options.connection;
-  // runByConnection as the connectivity service runs it: online first, then the specific kind
-  const network = {
-    runByConnection(online: () => void, offline: () => void, wifi: () => void, cell: () => void) {
-      if (connection === null || connection === "none") return offline();
-      online();
-      if (connection === "wifi" || connection === "ethernet") wifi();
-      if (connection.startsWith("cell")) cell();
+  const network = { type: connection, on: () => () => {} } as NetworkInformationService;
+  let goToBackground = () => {};
+  const lifecycle = {
+    on(event: string, listener: () => void) {
+      if (event === "pause") goToBackground = listener;
     },
   };
-  Object.assign(app, { VPL: vpl, NH: notices, state: { isForeground: () => options.foreground ?? true } });
-  if (connection !== null) Object.assign(app, { network });
-  const { AudioControllerIOS, DISCONNECT_MESSAGES } = await import("../../src/app/audiocontroller_ios");
+  const { app } = await loadShell({
+    tesselPlaylist: component.service,
+    lifecycle,
+    ...(connection === null ? {} : { network }),
+    ...(options.notifications ? { localNotification } : {}),
+  });
+  await import("../src/core/appstate");
+  await import("../src/core/network");
+  await import("../src/core/notices");
+  if (options.foreground === false) goToBackground();
+  const notices = { show: vi.spyOn(app.NH, "show").mockImplementation(() => {}) };
+  const vpl = fakeTitleInfo();
+  Object.assign(app, { VPL: vpl });
+  const { AudioControllerIOS, DISCONNECT_MESSAGES } = await import("../src/app/audiocontroller_ios");
   const controller = new AudioControllerIOS();
   const order: string[] = [];
   const screen = {
@@ -220,7 +225,8 @@ describe("lost network connection", () => {
     { connection: null, message: "offline" },
     { connection: "wifi", message: "wifi" },
     { connection: "ethernet", message: "wifi" },
-    { connection: "cell4g", message: "cell" },
+    { connection: "4g", message: "cell" },
+    { connection: "cellular", message: "cell" },
     { connection: "unknown", message: "online" },
   ] as const)("in the foreground on $connection: notice '$message'", async ({ connection, message }) => {
     const { controller, component, notices, DISCONNECT_MESSAGES } = await load({ connection });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { webMedia } from "../../../src/platform/web/media";
+import { webMedia } from "../src/platform/web/media";
 
 /** An audio element whose play() answers as told and whose error can be set. */
 function fakeAudio(playAnswer: () => Promise<void> = () => Promise.resolve()) {
