@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, openPage } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import { openPage } from "./support/browser";
+import { useBrowserAndServer } from "./support/app";
 
 declare global {
   var bg: {
@@ -10,25 +9,15 @@ declare global {
   };
 }
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = useBrowserAndServer();
 
 const HOSTILE_KEY = 'x"] , body { color: rgb(255, 0, 0) } #stream[data-key="y';
 const HOSTILE_URL = 'evil.jpg"); } body { color: rgb(255, 0, 0) } </style><script>window.injected = 1</script>\\\n{.jpg';
 
 describe("channel backgrounds in Chromium", () => {
   it("hostile keys and addresses stay inside their own rule", async () => {
-    const { context, page, consoleLines } = await openPage(browser);
-    await page.goto(`${server.url}/e2e/pages/backgrounds.html`);
+    const { context, page, consoleLines } = await openPage(harness.browser);
+    await page.goto(`${harness.server.url}/e2e/pages/backgrounds.html`);
     await page.waitForFunction(() => "bg" in window);
     const result = await page.evaluate(([key, url]) => {
       bg.write({ lunch: { bgurl: "img/lunch.jpg" }, [key]: { bgurl: url }, tea: { label: "Tea" } });
@@ -46,10 +35,10 @@ describe("channel backgrounds in Chromium", () => {
     }, [HOSTILE_KEY, HOSTILE_URL]);
     expect(result.top).toEqual(["CSSStyleRule", "CSSStyleRule", "CSSMediaRule", "CSSMediaRule"]);
     expect(result.nested).toEqual([0, 0, 2, 2]);
-    expect(result.lunch).toBe(`url("${server.url}/e2e/pages/img/lunch.jpg")`);
+    expect(result.lunch).toBe(`url("${harness.server.url}/e2e/pages/img/lunch.jpg")`);
     // quotes and angle brackets are removed; all that is left makes one address
     const kept = HOSTILE_URL.replace(/['"<>]/g, "");
-    expect(result.hostile).toBe(`url("${new URL(kept, `${server.url}/e2e/pages/`).href}")`);
+    expect(result.hostile).toBe(`url("${new URL(kept, `${harness.server.url}/e2e/pages/`).href}")`);
     expect(result.tea).toBe("none");
     expect(result.bodyColor).not.toBe("rgb(255, 0, 0)");
     expect(result.injected).toBe(false);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import type { Page } from "playwright-core";
+import { openPage } from "./support/browser";
+import { useBrowserAndServer } from "./support/app";
 import { startIcecast, type IcecastServer } from "./support/icecast";
 
 // The test page (e2e/pages/playback.ts) puts `pb` on its window; the Media Session actions are kept here.
@@ -9,23 +9,20 @@ declare global {
   var sessionActions: Record<string, (() => void) | null>;
 }
 
-let browser: Browser;
-let server: AppServer;
+const harness = useBrowserAndServer();
 let icecast: IcecastServer;
 
 beforeAll(async () => {
-  [browser, server, icecast] = await Promise.all([launchBrowser(), startAppServer(), startIcecast()]);
+  icecast = await startIcecast();
   await icecast.startSource("/lunch", { song: "Band - Song" });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await icecast?.stop();
 });
 
 async function openController(kind: "android" | "ios", url: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const { context, page, consoleLines } = await openPage(browser);
+  const { context, page, consoleLines } = await openPage(harness.browser);
   // keep the Media Session action handlers the app installs, so the test can act as the lock screen
   await page.addInitScript(() => {
     const actions: Record<string, unknown> = {};
@@ -37,7 +34,7 @@ async function openController(kind: "android" | "ios", url: string): Promise<{ p
       original(action, handler);
     };
   });
-  await page.goto(`${server.url}/e2e/pages/playback.html`);
+  await page.goto(`${harness.server.url}/e2e/pages/playback.html`);
   await page.waitForFunction(() => "pb" in window && app.CFG.get("isdeviceready") === true);
   await page.evaluate(([k, u]) => pb.makeController(k, u), [kind, url] as const);
   return {
@@ -109,7 +106,7 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
       const metadata = navigator.mediaSession.metadata!;
       return { title: metadata.title, artist: metadata.artist, cover: metadata.artwork[0].src };
     });
-    expect(shown).toEqual({ title: "Song", artist: "Band", cover: `${server.url}/img/cover.jpg` });
+    expect(shown).toEqual({ title: "Song", artist: "Band", cover: `${harness.server.url}/img/cover.jpg` });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
 
     await page.evaluate(() => sessionActions.pause!());
