@@ -1,15 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { webMedia } from "../src/platform/web/media";
-
-/** An audio element whose play() answers as told and whose error can be set. */
-function fakeAudio(playAnswer: () => Promise<void> = () => Promise.resolve()) {
-  const audio = document.createElement("audio");
-  let failure: { code: number; message: string } | null = null;
-  Object.defineProperty(audio, "error", { get: () => failure });
-  audio.play = vi.fn(playAnswer);
-  audio.pause = vi.fn(() => { audio.dispatchEvent(new Event("pause")); });
-  return { audio, setError: (e: { code: number; message: string }) => { failure = e; } };
-}
+import { fakeAudio } from "./support/player";
 
 function player(audio: HTMLAudioElement) {
   const reports: (string | number)[] = [];

@@ -78,3 +78,39 @@ export function fakeSong(title = "Song", artist = "Band") {
     answerCover(url: string) { lookups.shift()?.success(url); },
   };
 }
+
+/** An audio element whose play() answers as told, and whose paused state and error the test sees and sets. */
+export function fakeAudio(playAnswer: () => Promise<void> = () => Promise.resolve()) {
+  const audio = document.createElement("audio");
+  let failure: { code: number; message: string } | null = null;
+  let paused = true;
+  Object.defineProperty(audio, "error", { get: () => failure });
+  Object.defineProperty(audio, "paused", { get: () => paused });
+  audio.play = vi.fn(() => {
+    paused = false;
+    return playAnswer();
+  });
+  audio.pause = vi.fn(() => {
+    paused = true;
+    audio.dispatchEvent(new Event("pause"));
+  });
+  return {
+    audio,
+    setError: (e: { code: number; message: string } | null) => { failure = e; },
+  };
+}
+
+/** A Media Session of the test's own, with the handlers the code under test installs. */
+export function fakeMediaSession() {
+  const handlers: Record<string, (() => void) | null> = {};
+  const session = {
+    metadata: null as null | { title: string; artist: string; artwork: { src: string }[] },
+    playbackState: "none",
+    setActionHandler(action: string, handler: (() => void) | null) { handlers[action] = handler; },
+  };
+  Object.defineProperty(navigator, "mediaSession", { value: session, configurable: true });
+  (globalThis as { MediaMetadata?: unknown }).MediaMetadata = class {
+    constructor(init: object) { Object.assign(this, init); }
+  };
+  return { session, handlers };
+}
