@@ -164,6 +164,19 @@ describe("stream end and the releasing flag", () => {
     expect(media.players).toHaveLength(3);
   });
 
+  it("after a reconnect the lock screen shows the current song again, as playing", async () => {
+    const { controller, media, controls, vpl } = await load();
+    const song = fakeSong();
+    vpl.getLatestPlaybackMeta.mockReturnValue(song);
+    controller.init({ autoplay: true, meta: song });
+    song.answerCover("http://covers.test/a.jpg");
+    media.players[0].complete();
+    vi.advanceTimersByTime(0);
+    expect(controls.service.destroyed).toBe(1);
+    expect(controls.created.at(-1)).toMatchObject({ track: "Song", isPlaying: true });
+    expect(media.players[1].calls).toEqual(["play"]);
+  });
+
   it("next with an empty playlist gives false and creates nothing", async () => {
     const { controller, media } = await load();
     controller.clearPlaylist();

@@ -146,7 +146,11 @@ export class AudioController extends AudioControllerBase implements AudioControl
     else this.play(options);
   }
 
-  /** Plays the next address; with one address, reconnects the same stream. */
+  /**
+   * Plays the next address; with one address, reconnects the same stream. The lock screen
+   * shows the current song again at once: the reconnect would otherwise leave it without
+   * controls until the song changes.
+   */
   next(): boolean {
     this.release();
     if (this.playlist.length === 0) {
@@ -154,7 +158,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
       return false;
     }
     this.playlist.push(this.playlist.shift() as string);
-    this.play();
+    this.init({ autoplay: true, meta: titleInfo()?.getLatestPlaybackMeta() });
     return true;
   }
 

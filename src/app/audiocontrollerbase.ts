@@ -38,6 +38,7 @@ interface TitleInfo {
   startRetrievingTitleInfo(): void;
   stopRetrievingTitleInfo(): void;
   setLatestTrackData(): void;
+  getLatestPlaybackMeta(): unknown;
 }
 
 export function titleInfo(): TitleInfo | undefined {

@@ -59,6 +59,7 @@ export function fakeTitleInfo() {
     startRetrievingTitleInfo: vi.fn(),
     stopRetrievingTitleInfo: vi.fn(),
     setLatestTrackData: vi.fn(),
+    getLatestPlaybackMeta: vi.fn((): unknown => undefined),
   };
 }
 
