@@ -1,5 +1,6 @@
-// Time from play() to the "playing" report, for the app's controllers and for a bare audio
-// element, on the same Icecast mount, measured alternately in one browser.
+// Time from play() to the "playing" report, for the app's controllers (a channel opened
+// through the catalogue, as the stream screen does) and for a bare audio element, on the same
+// Icecast mount, measured alternately in one browser.
 import { launchBrowser, openPage } from "../e2e/support/browser";
 import { startAppServer } from "../e2e/support/server";
 import { startIcecast } from "../e2e/support/icecast";
@@ -33,14 +34,15 @@ export default async function run(): Promise<void> {
     await page.goto(`${server.url}/e2e/pages/playback.html`);
     await page.waitForFunction(() => "pb" in window);
 
-    const measure = (kind: Kind) => page.evaluate(([k, u]) => new Promise<number>((resolve, reject) => {
+    const setup = { streamurl: url, apiurl: icecast.statusUrl };
+    const measure = (kind: Kind) => page.evaluate(([k, channel]) => new Promise<number>((resolve, reject) => {
       const failed = setTimeout(() => reject(new Error(`${k}: no "playing" within 30 s`)), 30_000);
       const done = (elapsed: number) => {
         clearTimeout(failed);
         resolve(elapsed);
       };
       if (k === "bare") {
-        const audio = new Audio(u);
+        const audio = new Audio(channel.streamurl);
         const start = performance.now();
         audio.addEventListener("playing", () => {
           done(performance.now() - start);
@@ -51,7 +53,7 @@ export default async function run(): Promise<void> {
         void audio.play();
         return;
       }
-      pb.makeController(k, u);
+      pb.openChannel(k, channel);
       const controller = app.audiocontroller;
       let start = 0;
       const onPlay = () => {
@@ -65,7 +67,7 @@ export default async function run(): Promise<void> {
       controller.attach(onPlay, null, null, null);
       start = performance.now();
       controller.play();
-    }), [kind, url] as const);
+    }), [kind, setup] as const);
 
     const kinds: Kind[] = ["bare", "android", "ios"];
     const times: Record<Kind, number[]> = { bare: [], android: [], ios: [] };

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { openPage } from "./support/browser";
 import { useBrowserAndServer } from "./support/app";
 import { startIcecast, type IcecastServer } from "./support/icecast";
+import { sendJson, startStandIn, type StandIn } from "./support/standin";
 
 // The test page (e2e/pages/playback.ts) puts `pb` on its window; the Media Session actions are kept here.
 declare global {
@@ -11,17 +12,32 @@ declare global {
 
 const harness = useBrowserAndServer();
 let icecast: IcecastServer;
+/** The music-metadata service: no album is known, the artist has a picture. */
+let metadata: StandIn;
 
 beforeAll(async () => {
-  icecast = await startIcecast();
+  [icecast, metadata] = await Promise.all([startIcecast(), startStandIn()]);
+  metadata.handle((url, res) => {
+    if (url.searchParams.get("method") === "artist.getinfo") {
+      sendJson(res, { artist: { name: "Band", image: [{ size: "extralarge", "#text": `${metadata.url}/band.jpg` }] } });
+    } else {
+      sendJson(res, { error: 6, message: "Album not found" });
+    }
+  });
   await icecast.startSource("/lunch", { song: "Band - Song" });
 });
 
 afterAll(async () => {
   await icecast?.stop();
+  await metadata?.close();
 });
 
-async function openController(kind: "android" | "ios", url: string): Promise<{ page: Page; close(): Promise<void> }> {
+/** The start page with a controller of `kind` and the channel on `server`'s mount opened through the catalogue. */
+async function openController(
+  kind: "android" | "ios",
+  server: IcecastServer = icecast,
+  mount = "/lunch",
+): Promise<{ page: Page; close(): Promise<void> }> {
   const { context, page, consoleLines } = await openPage(harness.browser);
   // keep the Media Session action handlers the app installs, so the test can act as the lock screen
   await page.addInitScript(() => {
@@ -36,7 +52,8 @@ async function openController(kind: "android" | "ios", url: string): Promise<{ p
   });
   await page.goto(`${harness.server.url}/e2e/pages/playback.html`);
   await page.waitForFunction(() => "pb" in window && app.CFG.get("isdeviceready") === true);
-  await page.evaluate(([k, u]) => pb.makeController(k, u), [kind, url] as const);
+  const setup = { streamurl: server.streamUrl(mount), apiurl: server.statusUrl, metadata: metadata.url, pollingMs: 250 };
+  await page.evaluate(([k, channel]) => pb.openChannel(k, channel), [kind, setup] as const);
   return {
     page,
     async close() {
@@ -61,7 +78,7 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
   const controllerName = kind === "ios" ? "AudioControllerIOS" : "AudioController";
 
   it(`${controllerName}: play reaches playing with sound decoded, and pause pauses`, async () => {
-    const { page, close } = await openController(kind, icecast.streamUrl("/lunch"));
+    const { page, close } = await openController(kind);
     await page.evaluate(() => app.audiocontroller.play());
     await page.waitForFunction(isPlaying[kind]);
     await page.waitForFunction(() => pb.recorder.reports.includes("play"));
@@ -74,7 +91,7 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
   });
 
   it(`${controllerName}: reconnects by itself when the source stops and comes back`, async () => {
-    const { page, close } = await openController(kind, icecast.streamUrl("/lunch"));
+    const { page, close } = await openController(kind);
     await page.evaluate(() => app.audiocontroller.play());
     await page.waitForFunction(isPlaying[kind]);
     await soundAdvances(page, 0.5);
@@ -92,22 +109,26 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
     await page.waitForFunction(isPlaying[kind], null, { timeout: 20_000 });
     await soundAdvances(page, 0.5);
     expect(await page.locator("dialog.tessel-dialog").count()).toBe(0);
+    // the lock screen still shows the song
+    await page.waitForFunction(() => navigator.mediaSession.metadata?.title === "Song");
     await page.evaluate(() => app.audiocontroller.release());
     await close();
   });
 
-  it(`${controllerName}: the Media Session shows the song and its pause action pauses`, async () => {
-    const { page, close } = await openController(kind, icecast.streamUrl("/lunch"));
+  it(`${controllerName}: the Media Session shows the song with its cover, and its pause action pauses`, async () => {
+    await icecast.setSong("/lunch", "Band - Song");
+    const { page, close } = await openController(kind);
     await page.evaluate(() => app.audiocontroller.play());
     await page.waitForFunction(isPlaying[kind]);
-    await page.evaluate(() => app.audiocontroller.setPlaybackMeta(pb.song("Song", "Band", "/img/cover.jpg")));
-    await page.waitForFunction(() => navigator.mediaSession.metadata?.artwork.length === 1);
+    // the song comes from the server's status document, its cover from the metadata service
+    await page.waitForFunction(() => navigator.mediaSession.metadata?.artwork.length === 1, null, { timeout: 15_000 });
     const shown = await page.evaluate(() => {
-      const metadata = navigator.mediaSession.metadata!;
-      return { title: metadata.title, artist: metadata.artist, cover: metadata.artwork[0].src };
+      const session = navigator.mediaSession.metadata!;
+      return { title: session.title, artist: session.artist, cover: session.artwork[0].src };
     });
-    expect(shown).toEqual({ title: "Song", artist: "Band", cover: `${harness.server.url}/img/cover.jpg` });
+    expect(shown).toEqual({ title: "Song", artist: "Band", cover: `${metadata.url}/band.jpg` });
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+    expect(await page.evaluate(() => pb.recorder.reports.includes("trackChange"))).toBe(true);
 
     await page.evaluate(() => sessionActions.pause!());
     await page.waitForFunction(() => pb.recorder.reports.at(-1) === "pause" && pb.element().paused);
@@ -119,7 +140,7 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
     const doomed = await startIcecast();
     try {
       await doomed.startSource("/tea", { frequency: 660 });
-      const { page, close } = await openController(kind, doomed.streamUrl("/tea"));
+      const { page, close } = await openController(kind, doomed, "/tea");
       await page.evaluate(() => app.audiocontroller.play());
       await page.waitForFunction(isPlaying[kind]);
       await doomed.stop();

@@ -24,7 +24,13 @@ import "./core/base_langs/ca";
 import "./core/base_langs/en";
 import "./core/base_langs/fr";
 import "./core/base_langs/ru";
+// the radio classes
+import "./app/dynamicsettings";
+import "./app/playlistcontroller";
 import "./app/audiostatus";
 import "./app/audiocontroller";
 import "./app/audiocontroller_ios";
+// the app's settings table
+import "./config";
+// the app's start-up hooks
 import "./startup";

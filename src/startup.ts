@@ -22,9 +22,6 @@ interface PageFramework {
   setReadyOnEvent(eventName?: string, checkOnly?: boolean): void;
   getPageElement(): Element | null | undefined;
 }
-interface RemoteSettings {
-  init(): void;
-}
 interface StreamBackgrounds {
   bgurl?: unknown;
   bgurl2x?: unknown;
@@ -42,7 +39,7 @@ const REDRAW_DELAYS_MS = [100, 400, 1000];
 export function beforeUiStartup(): void {
   // hooked before the settings start, so that it runs even when they are ready at once
   runOnceOnCustomEvent(SETTINGS_READY, () => writeCssRulesForCustomStreamBackgrounds());
-  registered<RemoteSettings>("DSC")?.init();
+  app.DSC.init();
   const cfg = app.CFG;
   app.audiocontroller = cfg.get("isios") && cfg.get("isdevice") ? new AudioControllerIOS() : new AudioController();
 }

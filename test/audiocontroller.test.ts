@@ -3,7 +3,7 @@ import {
   MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED,
 } from "../src/platform/bridge";
 import { APP_LANG_SETTINGS, loadKit } from "./support/kit";
-import { fakeMedia, fakeMusicControls, fakeSong, fakeTitleInfo } from "./support/player";
+import { fakeMedia, fakeMusicControls, loadRadio } from "./support/player";
 
 const STREAM = "http://radio.test/lunch";
 
@@ -17,14 +17,13 @@ async function load(options: { controls?: boolean; android?: boolean } = {}) {
     { ...APP_LANG_SETTINGS, isandroid: Boolean(options.android) },
   );
   app.LP.init();
-  const vpl = fakeTitleInfo();
-  Object.assign(app, { VPL: vpl });
+  const { vpl, song } = await loadRadio();
   const { AudioController, PLAYBACK_ERROR_MESSAGE } = await import("../src/app/audiocontroller");
   const controller = new AudioController();
   const screen = { play: vi.fn(), pause: vi.fn(), disable: vi.fn(), trackChange: vi.fn() };
   controller.attach(screen.play, screen.pause, screen.disable, screen.trackChange);
   controller.addToPlaylist(STREAM);
-  return { controller, media, controls, vpl, alert, screen, PLAYBACK_ERROR_MESSAGE };
+  return { controller, media, controls, vpl, song, alert, screen, PLAYBACK_ERROR_MESSAGE };
 }
 
 beforeEach(() => {
@@ -165,8 +164,8 @@ describe("stream end and the releasing flag", () => {
   });
 
   it("after a reconnect the lock screen shows the current song again, as playing", async () => {
-    const { controller, media, controls, vpl } = await load();
-    const song = fakeSong();
+    const { controller, media, controls, vpl, song: makeSong } = await load();
+    const song = makeSong();
     vpl.getLatestPlaybackMeta.mockReturnValue(song);
     controller.init({ autoplay: true, meta: song });
     song.answerCover("http://covers.test/a.jpg");
@@ -217,8 +216,8 @@ describe("player errors", () => {
 
 describe("lock-screen controls", () => {
   it("are created for the song, then again with its cover, with the flag given to init", async () => {
-    const { controller, controls } = await load();
-    const song = fakeSong();
+    const { controller, controls, song: makeSong } = await load();
+    const song = makeSong();
     controller.init({ autoplay: false, meta: song });
     const fields = { track: "Song", artist: "Band", hasPrev: false, hasNext: false, hasClose: false, dismissable: false };
     expect(controls.created).toEqual([{ ...fields, isPlaying: false }]);
@@ -230,43 +229,46 @@ describe("lock-screen controls", () => {
   });
 
   it("a new song shows on the screen and rebuilds the controls with the current flag", async () => {
-    const { controller, controls, media, screen } = await load();
+    const { controller, controls, media, screen, song: makeSong } = await load();
     controller.init({ autoplay: true });
     media.players[0].reportStatus(MEDIA_RUNNING);
-    const song = fakeSong("Other", "Artist");
+    const song = makeSong("Other", "Artist");
     controller.setPlaybackMeta(song);
     expect(screen.trackChange).toHaveBeenCalledWith("Other", "Artist", song);
     expect(controls.created.map((f) => [f.track, f.isPlaying])).toEqual([["Other", true]]);
   });
 
+  type Loaded = Awaited<ReturnType<typeof load>>;
   it.each([
-    { what: "the controls were removed", after: (c: { release(): void }) => c.release() },
+    { what: "the controls were removed", after: ({ controller }: Loaded) => controller.release() },
     {
       what: "a newer song was shown",
-      after: (c: { setPlaybackMeta(meta: unknown): void }) => c.setPlaybackMeta(fakeSong("Newer")),
+      after: ({ controller, song }: Loaded) => controller.setPlaybackMeta(song("Newer")),
     },
   ])("a cover answered after $what is not shown", async ({ after }) => {
-    const { controller, controls } = await load();
-    const song = fakeSong("Old");
+    const loaded = await load();
+    const { controller, controls } = loaded;
+    const song = loaded.song("Old");
     controller.init({ autoplay: true, meta: song });
-    after(controller as never);
+    after(loaded);
     song.answerCover("http://covers.test/old.jpg");
     expect(controls.created.filter((f) => f.cover)).toEqual([]);
   });
 
   it.each([
-    { what: "no song", meta: undefined },
-    { what: "an empty record", meta: {} },
-    { what: "a song without title", meta: fakeSong("") },
+    { what: "no song", meta: () => undefined },
+    { what: "an empty record", meta: () => ({}) },
+    { what: "a record shaped like a song", meta: () => ({ title: "Song", artist: "Band", isValid: () => true }) },
+    { what: "a song without title", meta: (song: (title: string) => unknown) => song("") },
   ])("are skipped for $what", async ({ meta }) => {
-    const { controller, controls } = await load();
-    controller.init({ autoplay: true, meta });
+    const { controller, controls, song } = await load();
+    controller.init({ autoplay: true, meta: meta(song) });
     expect(controls.created).toEqual([]);
   });
 
   it("missing controls change nothing else", async () => {
-    const { controller, media, screen } = await load({ controls: false });
-    controller.init({ autoplay: true, meta: fakeSong() });
+    const { controller, media, screen, song } = await load({ controls: false });
+    controller.init({ autoplay: true, meta: song() });
     media.players[0].reportStatus(MEDIA_RUNNING);
     controller.release();
     expect(screen.play).toHaveBeenCalledOnce();

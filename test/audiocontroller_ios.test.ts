@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnectionType, NetworkInformationService, TesselPlaylistService } from "../src/platform/bridge";
 import { loadShell } from "./support/fakebridge";
-import { fakeSong, fakeTitleInfo } from "./support/player";
+import { loadRadio } from "./support/player";
 
 type Answer = (value?: unknown) => void;
 
@@ -67,8 +67,7 @@ async function load(
   await import("../src/core/notices");
   if (options.foreground === false) goToBackground();
   const notices = { show: vi.spyOn(app.NH, "show").mockImplementation(() => {}) };
-  const vpl = fakeTitleInfo();
-  Object.assign(app, { VPL: vpl });
+  const { vpl, song } = await loadRadio();
   const { AudioControllerIOS, DISCONNECT_MESSAGES } = await import("../src/app/audiocontroller_ios");
   const controller = new AudioControllerIOS();
   const order: string[] = [];
@@ -79,7 +78,7 @@ async function load(
     trackChange: vi.fn(),
   };
   controller.addToPlaylist("http://radio.test/tea");
-  return { controller, component, vpl, notices, localNotification, screen, order, DISCONNECT_MESSAGES };
+  return { controller, component, vpl, song, notices, localNotification, screen, order, DISCONNECT_MESSAGES };
 }
 
 function attach(controller: { attach(...args: unknown[]): void }, screen: Record<string, unknown>) {
@@ -135,9 +134,10 @@ describe("status poll", () => {
 
 describe("init and release", () => {
   it("starts playback only after the playlist was taken, and registers listeners on every init", async () => {
-    const { controller, component, screen } = await load();
+    const loaded = await load();
+    const { controller, component, screen } = loaded;
     attach(controller, screen);
-    const song = fakeSong("Song", "Band");
+    const song = loaded.song("Song", "Band");
     controller.init({ autoplay: true, meta: song });
     expect(component.log).toEqual(["stop", "setPlaylistItems http://radio.test/tea Song"]);
     component.answer("setPlaylistItems");
@@ -206,9 +206,10 @@ describe("play, pause and playpause follow the component's answer", () => {
 
 describe("songs on the lock screen", () => {
   it("shows the song at once and again with its picture on a later turn", async () => {
-    const { controller, component, screen } = await load();
+    const loaded = await load();
+    const { controller, component, screen } = loaded;
     attach(controller, screen);
-    const song = fakeSong("Song", "Band");
+    const song = loaded.song("Song", "Band");
     controller.setPlaybackMeta(song);
     expect(screen.trackChange).toHaveBeenCalledWith("Song", "Band", song);
     expect(component.trackInfo).toEqual([["Song", "Band", null]]);

@@ -4,7 +4,7 @@ import "../../src/main";
 import { extendBridge } from "../../src/platform/bridge";
 import { webMedia } from "../../src/platform/web/media";
 import { webTesselPlaylist } from "../../src/platform/web/tesselplaylist";
-import { app, registered } from "../../src/core/prepare";
+import { app } from "../../src/core/prepare";
 import { AudioController } from "../../src/app/audiocontroller";
 import { AudioControllerIOS } from "../../src/app/audiocontroller_ios";
 
@@ -27,34 +27,36 @@ extendBridge({
   tesselPlaylist: webTesselPlaylist(recorder.playlistElement),
 });
 
-// until the catalogue is part of the start page, a stand-in for its now-playing side
-if (!registered("VPL")) {
-  Object.assign(app, {
-    VPL: { startRetrievingTitleInfo() {}, stopRetrievingTitleInfo() {}, setLatestTrackData() {} },
-  });
+export interface ChannelSetup {
+  /** The Icecast mount the channel plays. */
+  streamurl: string;
+  /** The server's status document, where the song now playing is read. */
+  apiurl: string;
+  /** Base address of the music-metadata stand-in, when covers are to be found there. */
+  metadata?: string;
+  /** Now-playing polling interval; the app's own when absent. */
+  pollingMs?: number;
 }
 
-/** A song whose cover is found at once. */
-function song(title: string, artist: string, cover: string) {
-  return {
-    title, artist,
-    isValid: () => true,
-    asPlainObject: () => ({ title, artist }),
-    toString: () => `${artist} - ${title}`,
-    getAlbumImageUrl: (success: (url: string) => void) => setTimeout(() => success(cover), 0),
-  };
-}
-
-function makeController(kind: "android" | "ios", url: string) {
+/**
+ * Makes an audio controller of the given kind the app's, attaches recording callbacks to it
+ * and opens one channel "lunch" through the catalogue, as the stream screen does: prepared,
+ * not playing.
+ */
+function openChannel(kind: "android" | "ios", setup: ChannelSetup) {
+  const cfg = app.CFG;
+  if (setup.pollingMs) cfg.set("vlm_trackArtistPollingInterval", setup.pollingMs);
+  if (setup.metadata) {
+    cfg.set("lastFmAlbumInfoEndpoint", `${setup.metadata}/2.0/?method=album.getinfo&artist=%ARTIST%&album=%ALBUM%`);
+    cfg.set("lastFmArtistInfoEndpoint", `${setup.metadata}/2.0/?method=artist.getinfo&artist=%ARTIST%`);
+  }
+  cfg.set("vlm_streams", { lunch: { label: "Lunch time", streamurl: setup.streamurl, apiurl: setup.apiurl } });
+  app.audiocontroller.release();
   const controller = kind === "ios" ? new AudioControllerIOS() : new AudioController();
+  app.audiocontroller = controller;
   const report = (name: string) => () => recorder.reports.push(name);
   controller.attach(report("play"), report("pause"), report("disable"), report("trackChange"));
-  app.audiocontroller = controller;
-  // as the catalogue prepares a channel: a new playlist, then init without autoplay
-  controller.release();
-  controller.addToPlaylist(url);
-  controller.init({ autoplay: false });
-  return controller;
+  app.VPL.play({ id: "lunch", autoplay: false });
 }
 
 /** The element that plays now: the newest player's, or the playlist component's. */
@@ -67,7 +69,7 @@ function status(): string {
   return (app.audiocontroller as AudioController).getStatus();
 }
 
-const api = { recorder, makeController, song, element, status };
+const api = { recorder, openChannel, element, status };
 
 declare global {
   /** This page's handles for browser tests and benchmarks. */

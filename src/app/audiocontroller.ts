@@ -6,9 +6,8 @@ import { populateDefaultOptions } from "../core/common/options";
 import { sys_alert } from "../core/dialogs";
 import { bridge, type MediaPlayer, type MediaPlayerError, type MusicControlsFields } from "../platform/bridge";
 import { AudioStatus, type AudioStatusName } from "./audiostatus";
-import {
-  AudioControllerBase, isSongRecord, titleInfo, type InitOptions, type OperationOptions, type SongRecord,
-} from "./audiocontrollerbase";
+import { AudioControllerBase, isSong, type InitOptions, type OperationOptions } from "./audiocontrollerbase";
+import type { PlaybackMeta } from "./playbackmeta";
 
 /** The operations both audio controllers offer; the app's `audiocontroller` is one of them. */
 export interface AudioControllerOperations {
@@ -22,7 +21,7 @@ export interface AudioControllerOperations {
   onStatusChange(): void;
   attach(play?: unknown, pause?: unknown, disable?: unknown, trackChange?: unknown, others?: unknown): void;
   detach(): void;
-  setPlaybackMeta(meta: SongRecord): void;
+  setPlaybackMeta(meta: PlaybackMeta): void;
   onShareStart(): void;
   onShareEnd(): void;
   savePlayingStatus(): void;
@@ -113,7 +112,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
     this.media = null;
     this.status = null;
     this.destroyMusicControls();
-    titleInfo()?.stopRetrievingTitleInfo();
+    app.VPL.stopRetrievingTitleInfo();
   }
 
   play(options?: OperationOptions): void {
@@ -125,7 +124,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
     }
     this.media.play();
     bridge.musicControls?.updateIsPlaying(true);
-    titleInfo()?.startRetrievingTitleInfo();
+    app.VPL.startRetrievingTitleInfo();
     success();
   }
 
@@ -137,7 +136,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
     }
     this.media.pause();
     bridge.musicControls?.updateIsPlaying(false);
-    titleInfo()?.stopRetrievingTitleInfo();
+    app.VPL.stopRetrievingTitleInfo();
     success();
   }
 
@@ -158,7 +157,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
       return false;
     }
     this.playlist.push(this.playlist.shift() as string);
-    this.init({ autoplay: true, meta: titleInfo()?.getLatestPlaybackMeta() });
+    this.init({ autoplay: true, meta: app.VPL.getLatestPlaybackMeta() });
     return true;
   }
 
@@ -190,7 +189,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
     }
   }
 
-  setPlaybackMeta(meta: SongRecord): void {
+  setPlaybackMeta(meta: PlaybackMeta): void {
     this.callbacks.trackChange(meta.title, meta.artist, meta);
     this.createMusicControls(meta);
   }
@@ -198,7 +197,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
   /** Shows the song on the lock screen now, and again with its cover once that is found. */
   createMusicControls(meta: unknown, isplaying?: boolean): void {
     const controls = bridge.musicControls;
-    if (!controls || !isSongRecord(meta) || !meta.isValid()) return;
+    if (!controls || !isSong(meta) || !meta.isValid()) return;
     const playingFlag = () => (isplaying === undefined ? this.isPlaying() : isplaying);
     const fields: MusicControlsFields = {
       track: meta.title ?? "",

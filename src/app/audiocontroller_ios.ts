@@ -3,10 +3,9 @@
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
 import { populateDefaultOptions } from "../core/common/options";
-import { bridge, type PlaylistSongInfo } from "../platform/bridge";
-import {
-  AudioControllerBase, isSongRecord, titleInfo, type InitOptions, type OperationOptions, type SongRecord,
-} from "./audiocontrollerbase";
+import { bridge } from "../platform/bridge";
+import { AudioControllerBase, isSong, type InitOptions, type OperationOptions } from "./audiocontrollerbase";
+import type { PlaybackMeta } from "./playbackmeta";
 import type { AudioControllerOperations } from "./audiocontroller";
 
 /** How often the component is asked for its state once a screen has attached. */
@@ -19,18 +18,10 @@ export const DISCONNECT_MESSAGES = {
   online: "You internet connection might be experiencing issues.",
 } as const;
 
-/** A song that can hand the component its plain form (a `PlaybackMeta`). */
-interface PlainSong {
-  asPlainObject(): PlaylistSongInfo;
-}
 
 function noop(): void {}
 
 const OPERATION_DEFAULTS: Required<OperationOptions> = { success: noop, error: noop };
-
-function hasPlainForm(meta: unknown): meta is PlainSong {
-  return isSongRecord(meta) && typeof (meta as unknown as PlainSong).asPlainObject === "function";
-}
 
 export class AudioControllerIOS extends AudioControllerBase implements AudioControllerOperations {
   statusPoll: ReturnType<typeof setInterval> | null = null;
@@ -48,13 +39,13 @@ export class AudioControllerIOS extends AudioControllerBase implements AudioCont
   /** Empties the callbacks and stops the now-playing polling; the status poll goes on. */
   override detach(): void {
     super.detach();
-    titleInfo()?.stopRetrievingTitleInfo();
+    app.VPL.stopRetrievingTitleInfo();
   }
 
   init(options?: InitOptions): void {
     const { autoplay, meta } = populateDefaultOptions<InitOptions>(options, { autoplay: false, meta: null });
     this.release();
-    log("AudioControllerIOS init:", isSongRecord(meta) ? String(meta) : "n/a");
+    log("AudioControllerIOS init:", isSong(meta) ? String(meta) : "n/a");
     const component = bridge.tesselPlaylist;
     if (!component) {
       log("AudioControllerIOS: no playlist component on this platform");
@@ -62,7 +53,7 @@ export class AudioControllerIOS extends AudioControllerBase implements AudioCont
     }
     component.setPlaylistItems(
       this.playlist.slice(),
-      hasPlainForm(meta) ? meta.asPlainObject() : {},
+      isSong(meta) ? meta.asPlainObject() : {},
       (value) => {
         log("Playlist items set:", value);
         if (autoplay) this.play();
@@ -129,16 +120,16 @@ export class AudioControllerIOS extends AudioControllerBase implements AudioCont
 
   onStatusChangeAction(playing: boolean): void {
     if (playing) {
-      titleInfo()?.startRetrievingTitleInfo();
+      app.VPL.startRetrievingTitleInfo();
       this.callbacks.play();
     } else {
-      titleInfo()?.stopRetrievingTitleInfo();
+      app.VPL.stopRetrievingTitleInfo();
       this.callbacks.pause();
     }
   }
 
   /** A new song: to the screen now, to the lock screen now and again with its picture. */
-  setPlaybackMeta(meta: SongRecord): void {
+  setPlaybackMeta(meta: PlaybackMeta): void {
     this.callbacks.trackChange(meta.title, meta.artist, meta);
     const title = meta.title ?? "";
     const artist = meta.artist ?? "";

@@ -1,14 +1,7 @@
 // What both audio controllers share: the playlist of stream addresses and the callbacks of
 // the one screen attached to them.
-import { registered } from "../core/prepare";
-
-/** A song as the audio controllers use it (a `PlaybackMeta`). */
-export interface SongRecord {
-  title?: string;
-  artist?: string;
-  isValid(): boolean;
-  getAlbumImageUrl(success: (url: string) => void, error: (reason?: unknown) => void): void;
-}
+import { app } from "../core/prepare";
+import { PlaybackMeta } from "./playbackmeta";
 
 export interface PlayerCallbacks {
   /** Playing, or about to. */
@@ -16,7 +9,7 @@ export interface PlayerCallbacks {
   pause(): void;
   /** Nothing plays or is about to. */
   disable(): void;
-  trackChange(title: string | undefined, artist: string | undefined, meta: SongRecord): void;
+  trackChange(title: string | undefined, artist: string | undefined, meta: PlaybackMeta): void;
   shareStart(): void;
   shareEnd(): void;
 }
@@ -33,21 +26,9 @@ export interface InitOptions {
 
 type Callback = (...args: never[]) => void;
 
-/** The catalogue's now-playing side, reached at call time. */
-interface TitleInfo {
-  startRetrievingTitleInfo(): void;
-  stopRetrievingTitleInfo(): void;
-  setLatestTrackData(): void;
-  getLatestPlaybackMeta(): unknown;
-}
-
-export function titleInfo(): TitleInfo | undefined {
-  return registered<TitleInfo>("VPL");
-}
-
-/** Whether `meta` is a song record rather than an empty or foreign value. */
-export function isSongRecord(meta: unknown): meta is SongRecord {
-  return typeof meta === "object" && meta !== null && typeof (meta as SongRecord).isValid === "function";
+/** Whether `meta` is a song rather than an empty or foreign value. */
+export function isSong(meta: unknown): meta is PlaybackMeta {
+  return meta instanceof PlaybackMeta;
 }
 
 function noop(): void {}
@@ -85,7 +66,7 @@ export abstract class AudioControllerBase {
       shareEnd: orNoop(extra.shareEnd),
     };
     this.onAttached();
-    titleInfo()?.setLatestTrackData();
+    app.VPL.setLatestTrackData();
   }
 
   /** Runs between installing the callbacks and the push of the current song. */

@@ -265,6 +265,55 @@ export interface AppExitService {
   exitApp(): void;
 }
 
+/** Options of one HTTP request. */
+export interface HttpRequestOptions {
+  /** Milliseconds before the request is given up; the client's own default when absent. */
+  timeout?: number;
+  headers?: Record<string, string>;
+}
+
+/** An answer with a success status. */
+export interface HttpResponse {
+  status: number;
+  /** The declared media type, "" when the server declares none. */
+  contentType: string;
+  /** The body as text. */
+  text: string;
+  /** The parsed body when the server declares JSON and the body parses; otherwise the text. */
+  data: unknown;
+}
+
+/** Why a request failed: status 0 for transport failures and time-outs. The message holds no address. */
+export interface HttpFailure {
+  status: number;
+  message: string;
+}
+
+/** HTTP requests. Each request calls back once, on a later turn, with an answer or a failure. */
+export interface HttpService {
+  get(url: string, options: HttpRequestOptions, success: (response: HttpResponse) => void, error: (failure: HttpFailure) => void): void;
+}
+
+/** What the share sheet is asked to share. */
+export interface ShareRequest {
+  subject?: string;
+  message?: string;
+  /** Addresses of files to attach (a cover picture). */
+  files?: string[];
+  url?: string;
+}
+
+/** How the share sheet closed: `completed` when the user finished a share; `app` names the target, for logs. */
+export interface ShareResult {
+  completed: boolean;
+  app: string;
+}
+
+/** The share sheet. Calls back once: with a result, or with an error text. */
+export interface SocialSharingService {
+  shareWithOptions(request: ShareRequest, success: (result: ShareResult) => void, error: (message: string) => void): void;
+}
+
 export interface Bridge {
   // device and start-up
   deviceReady?: DeviceReadyService;
@@ -288,6 +337,8 @@ export interface Bridge {
   appExit?: AppExitService;
 
   // HTTP and sharing
+  http?: HttpService;
+  socialsharing?: SocialSharingService;
 
   // media: player, lock-screen controls, playlist, phone calls, local notifications
   media?: MediaPlayerService;

@@ -54,30 +54,33 @@ export function fakeMusicControls() {
   return { service, created, playingFlags, act: (action: string) => handler(action) };
 }
 
-export function fakeTitleInfo() {
-  return {
-    startRetrievingTitleInfo: vi.fn(),
-    stopRetrievingTitleInfo: vi.fn(),
-    setLatestTrackData: vi.fn(),
-    getLatestPlaybackMeta: vi.fn((): unknown => undefined),
+/**
+ * The real catalogue and song class of the current module instances, with the catalogue's
+ * now-playing side watched (and its polling kept from sending requests), and songs whose
+ * cover lookups wait until `answerCover`.
+ */
+export async function loadRadio() {
+  const { app } = await import("../../src/core/prepare");
+  const { PlaybackMeta } = await import("../../src/app/playbackmeta");
+  await import("../../src/app/playlistcontroller");
+  const vpl = {
+    startRetrievingTitleInfo: vi.spyOn(app.VPL, "startRetrievingTitleInfo").mockImplementation(() => {}),
+    stopRetrievingTitleInfo: vi.spyOn(app.VPL, "stopRetrievingTitleInfo"),
+    setLatestTrackData: vi.spyOn(app.VPL, "setLatestTrackData"),
+    getLatestPlaybackMeta: vi.spyOn(app.VPL, "getLatestPlaybackMeta"),
   };
-}
-
-/** A valid song whose cover lookups wait until `answerCover` or `failCover`. */
-export function fakeSong(title = "Song", artist = "Band") {
-  const lookups: { success: (url: string) => void; error: (reason?: unknown) => void }[] = [];
-  return {
-    title,
-    artist,
-    isValid: () => Boolean(title),
-    asPlainObject: () => ({ title, artist, album: undefined, albumart: "img/cover.jpg" }),
-    toString: () => `${artist} - ${title}`,
-    getAlbumImageUrl(success: (url: string) => void, error: (reason?: unknown) => void) {
-      lookups.push({ success, error });
-    },
-    lookups,
-    answerCover(url: string) { lookups.shift()?.success(url); },
-  };
+  function song(title = "Song", artist = "Band") {
+    const meta = new PlaybackMeta({ title, artist });
+    const lookups: { success: (url: string) => void; error: (reason: string) => void }[] = [];
+    meta.getAlbumImageUrl = (success, error) => {
+      lookups.push({ success: success ?? (() => {}), error: error ?? (() => {}) });
+    };
+    return Object.assign(meta, {
+      lookups,
+      answerCover(url: string) { lookups.shift()?.success(url); },
+    });
+  }
+  return { vpl, song };
 }
 
 /** An audio element whose play() answers as told, and whose paused state and error the test sees and sets. */

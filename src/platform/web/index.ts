@@ -4,11 +4,13 @@ import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
 import { webGlobalization } from "./globalization";
+import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
 import { webLocalNotification } from "./localnotification";
 import { webMedia } from "./media";
 import { webMusicControls } from "./musiccontrols";
 import { webNetwork } from "./network";
+import { webSocialSharing } from "./socialsharing";
 import { webSplashScreen } from "./splashscreen";
 import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
@@ -38,6 +40,8 @@ export function webBridge(): Bridge {
     statusBar: webStatusBar(),
 
     // HTTP and sharing
+    http: webHttp(),
+    socialsharing: webSocialSharing(),
 
     // media: phone-call state has no web version (the simulator supplies one)
     media: webMedia(),
