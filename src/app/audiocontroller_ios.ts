@@ -71,47 +71,21 @@ export class AudioControllerIOS extends AudioControllerBase implements AudioCont
   }
 
   play(options?: OperationOptions): void {
-    const { success, error } = populateDefaultOptions(options, OPERATION_DEFAULTS);
-    this.withComponent(error, (component) => component.play(
-      (value) => {
-        log("Playing:", value);
-        this.callbacks.play();
-        success();
-      },
-      (reason) => {
-        log("Play failed:", reason);
-        error(reason);
-      },
-    ));
+    this.ask("play", options, (value) => {
+      log("Playing:", value);
+      this.callbacks.play();
+    });
   }
 
   pause(options?: OperationOptions): void {
-    const { success, error } = populateDefaultOptions(options, OPERATION_DEFAULTS);
-    this.withComponent(error, (component) => component.stop(
-      () => {
-        this.callbacks.pause();
-        success();
-      },
-      (reason) => {
-        log("Stop failed:", reason);
-        error(reason);
-      },
-    ));
+    this.ask("stop", options, () => this.callbacks.pause());
   }
 
   playpause(options?: OperationOptions): void {
-    const { success, error } = populateDefaultOptions(options, OPERATION_DEFAULTS);
-    this.withComponent(error, (component) => component.playpause(
-      (value) => {
-        this.onStatusChange();
-        log("Play-pause:", value);
-        success();
-      },
-      (reason) => {
-        log("Play-pause failed:", reason);
-        error(reason);
-      },
-    ));
+    this.ask("playpause", options, (value) => {
+      this.onStatusChange();
+      log("Play-pause:", value);
+    });
   }
 
   onStatusChange(): void {
@@ -173,12 +147,23 @@ export class AudioControllerIOS extends AudioControllerBase implements AudioCont
     this.statusPoll = null;
   }
 
-  private withComponent(
-    error: (reason?: unknown) => void,
-    run: (component: NonNullable<typeof bridge.tesselPlaylist>) => void,
-  ): void {
+  /** Hands one operation to the component; `done` runs on its success, before the caller's `success`. */
+  private ask(operation: "play" | "stop" | "playpause", options: OperationOptions | undefined, done: (value?: unknown) => void): void {
+    const { success, error } = populateDefaultOptions(options, OPERATION_DEFAULTS);
     const component = bridge.tesselPlaylist;
-    if (component) run(component);
-    else error("No playlist component");
+    if (!component) {
+      error("No playlist component");
+      return;
+    }
+    component[operation](
+      (value) => {
+        done(value);
+        success();
+      },
+      (reason) => {
+        log(`Playlist ${operation} failed:`, reason);
+        error(reason);
+      },
+    );
   }
 }
