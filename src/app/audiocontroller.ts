@@ -6,7 +6,9 @@ import { populateDefaultOptions } from "../core/common/options";
 import { sys_alert } from "../core/dialogs";
 import { bridge, type MediaPlayer, type MediaPlayerError, type MusicControlsFields } from "../platform/bridge";
 import { AudioStatus, type AudioStatusName } from "./audiostatus";
-import { AudioControllerBase, isSong, type InitOptions, type OperationOptions } from "./audiocontrollerbase";
+import {
+  AudioControllerBase, isSong, OPERATION_DEFAULTS, type InitOptions, type OperationOptions,
+} from "./audiocontrollerbase";
 import type { PlaybackMeta } from "./playbackmeta";
 
 /** The operations both audio controllers offer; the app's `audiocontroller` is one of them. */
@@ -40,9 +42,6 @@ export const PLAYBACK_ERROR_MESSAGE =
 /** A pause reported this recently still counts as playing when a phone call begins. */
 const RECENT_PAUSE_MS = 5000;
 
-function noop(): void {}
-
-const OPERATION_DEFAULTS: Required<OperationOptions> = { success: noop, error: noop };
 
 export class AudioController extends AudioControllerBase implements AudioControllerOperations {
   media: MediaPlayer | null = null;

@@ -4,7 +4,9 @@ import { app } from "../core/prepare";
 import { log } from "../core/common/log";
 import { populateDefaultOptions } from "../core/common/options";
 import { bridge } from "../platform/bridge";
-import { AudioControllerBase, isSong, type InitOptions, type OperationOptions } from "./audiocontrollerbase";
+import {
+  AudioControllerBase, isSong, OPERATION_DEFAULTS, type InitOptions, type OperationOptions,
+} from "./audiocontrollerbase";
 import type { PlaybackMeta } from "./playbackmeta";
 import type { AudioControllerOperations } from "./audiocontroller";
 
@@ -18,10 +20,6 @@ export const DISCONNECT_MESSAGES = {
   online: "You internet connection might be experiencing issues.",
 } as const;
 
-
-function noop(): void {}
-
-const OPERATION_DEFAULTS: Required<OperationOptions> = { success: noop, error: noop };
 
 export class AudioControllerIOS extends AudioControllerBase implements AudioControllerOperations {
   statusPoll: ReturnType<typeof setInterval> | null = null;

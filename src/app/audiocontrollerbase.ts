@@ -33,6 +33,9 @@ export function isSong(meta: unknown): meta is PlaybackMeta {
 
 function noop(): void {}
 
+/** What `success` and `error` of a playback operation are when the caller gives none. */
+export const OPERATION_DEFAULTS: Required<OperationOptions> = { success: noop, error: noop };
+
 function orNoop<T extends Callback>(callback: unknown): T {
   return (typeof callback === "function" ? callback : noop) as T;
 }
