@@ -42,7 +42,6 @@ export const PLAYBACK_ERROR_MESSAGE =
 /** A pause reported this recently still counts as playing when a phone call begins. */
 const RECENT_PAUSE_MS = 5000;
 
-
 export class AudioController extends AudioControllerBase implements AudioControllerOperations {
   media: MediaPlayer | null = null;
   status: AudioStatus | null = null;
