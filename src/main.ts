@@ -1,6 +1,7 @@
 // The start page's entry: the platform, then the kit's modules in their fixed loading
 // order, then the app. Each module registers its one instance on `app` as it loads.
 import "./platform/web/install";
+import "./platform/ui/ui.css";
 import "./core/prepare";
 import "./core/common";
 import "./core/dialogs";
@@ -34,3 +35,8 @@ import "./app/audiocontroller_ios";
 import "./config";
 // the app's start-up hooks
 import "./startup";
+// the UI toolkit that start-up creates the application with
+import { ui } from "./platform/ui";
+import { setUiApplicationFactory } from "./core/init";
+
+setUiApplicationFactory((body, options) => ui.createApplication(body, options));
