@@ -18,7 +18,8 @@ describe("channel backgrounds in Chromium", () => {
   it("hostile keys and addresses stay inside their own rule", async () => {
     const { context, page, consoleLines } = await openPage(harness.browser);
     await page.goto(`${harness.server.url}/e2e/pages/backgrounds.html`);
-    await page.waitForFunction(() => "bg" in window);
+    // once the remote settings are in and start-up has written its own rules
+    await page.waitForFunction(() => "bg" in window && app.KMVC.isReady());
     const result = await page.evaluate(([key, url]) => {
       bg.write({ lunch: { bgurl: "img/lunch.jpg" }, [key]: { bgurl: url }, tea: { label: "Tea" } });
       const sheet = document.styleSheets[document.styleSheets.length - 1];

@@ -1,6 +1,6 @@
 // The radio app's start-up hooks, its per-channel background pictures and the redraw helper
 // the screens use. Loaded last: every module it reaches at load time is already registered.
-import { app, registered } from "./core/prepare";
+import { app } from "./core/prepare";
 import { log } from "./core/common/log";
 import { runOnceOnCustomEvent } from "./core/common/customevents";
 import { bridge } from "./platform/bridge";
@@ -18,10 +18,6 @@ declare global {
   function writeCssRulesForCustomStreamBackgrounds(): void;
 }
 
-interface PageFramework {
-  setReadyOnEvent(eventName?: string, checkOnly?: boolean): void;
-  getPageElement(): Element | null | undefined;
-}
 interface StreamBackgrounds {
   bgurl?: unknown;
   bgurl2x?: unknown;
@@ -114,7 +110,7 @@ export function writeCssRulesForCustomStreamBackgrounds(): void {
 }
 
 export function redrawCurrentPage(): void {
-  registered<PageFramework>("KMVC")?.getPageElement()?.redraw();
+  app.KMVC.getPageElement().redraw();
 }
 
 export function setRedrawCurrentPageTimeout(ms: number): ReturnType<typeof setTimeout> {
@@ -153,4 +149,4 @@ Object.assign(globalThis, {
 
 app.runBeforeUiStartup(beforeUiStartup);
 app.runAfterUiStartup(afterUiStartup);
-registered<PageFramework>("KMVC")?.setReadyOnEvent(SETTINGS_READY);
+app.KMVC.setReadyOnEvent(SETTINGS_READY);

@@ -1,10 +1,10 @@
-// Test page for the channel background rules: writes them for a given channel table.
-import "../../src/platform/web/install";
+// Test page for the channel background rules: the whole start page, and the writer run
+// again for a channel table the test gives.
+import "../../src/main";
 import { app } from "../../src/core/prepare";
-import "../../src/core/common";
-import "../../src/core/appconfighandler";
 import { writeCssRulesForCustomStreamBackgrounds } from "../../src/startup";
 
+/** Writes the rules for `streams` in a style element of their own, the last one of the document. */
 function write(streams: Record<string, unknown>): void {
   app.CFG.set("vlm_streams", streams);
   writeCssRulesForCustomStreamBackgrounds();
