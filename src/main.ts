@@ -29,8 +29,13 @@ import "./core/base_langs/ru";
 // the radio classes
 import "./app/dynamicsettings";
 import "./app/playlistcontroller";
+import "./app/audiostatus";
+import "./app/audiocontroller";
+import "./app/audiocontroller_ios";
 // the app's settings table
 import "./config";
+// the app's start-up hooks
+import "./startup";
 // the UI toolkit that start-up creates the application with, and whose widgets the page framework sets up
 import { ui } from "./platform/ui";
 import { setUiApplicationFactory } from "./core/init";
