@@ -4,18 +4,9 @@ import { bridge } from "../platform/bridge";
 import { log } from "./common/log";
 import { dispatchCustomEvent } from "./common/customevents";
 import { populateDefaultOptions } from "./common/options";
+import type { ApplicationOptions, UIApplication } from "../platform/ui/types";
 
-/** The options the UI application is created with. */
-export interface UiApplicationOptions {
-  transition?: string;
-  layout?: string;
-  loading?: string;
-  platform?: unknown;
-  skin?: unknown;
-  [member: string]: unknown;
-}
-
-export type UiApplicationFactory = (body: HTMLElement, options: UiApplicationOptions) => unknown;
+export type UiApplicationFactory = (body: HTMLElement, options: ApplicationOptions) => UIApplication;
 
 /** What the sequence needs of modules that load after it or are optional. */
 interface Startable {
@@ -50,17 +41,17 @@ const OPTIONAL_SERVICES: { key: string; flag: string; deviceOnly: boolean }[] = 
   { key: "OM", flag: "appuse_offlinemap", deviceOnly: false },
 ];
 
-export function buildUiApplicationOptions(kmvc: PageFramework | undefined): UiApplicationOptions {
+function buildUiApplicationOptions(kmvc: PageFramework | undefined): ApplicationOptions {
   const cfg = app.CFG;
   const loadingText = registered<Texts>("LP")?.get("system", "loading") ?? "Loading...";
   const loading = document.createElement("h1");
   loading.textContent = loadingText;
-  const defaults: UiApplicationOptions = {
+  const defaults: ApplicationOptions = {
     transition: cfg.get("pageTransition", "slide"),
     layout: "mobile-tabstrip",
     loading: loading.outerHTML,
   };
-  const options = populateDefaultOptions<UiApplicationOptions>(cfg.get("extraUiAppConfig", {}), defaults);
+  const options = populateDefaultOptions<ApplicationOptions>(cfg.get("extraUiAppConfig", {}), defaults);
   if (cfg.get("forcePlatformLook")) options.platform = cfg.get("forcePlatformLook");
   if (cfg.get("forceSkin")) options.skin = cfg.get("forceSkin");
   if (cfg.get("debug") && cfg.get("debugPlatformLook")) options.platform = cfg.get("debugPlatformLook");

@@ -1,4 +1,5 @@
 // The app object: every module registers its one shared instance here under a short key.
+import type { UIApplication } from "../platform/ui/types";
 
 /**
  * One member per shared instance. Each module adds its own key to this interface with
@@ -8,13 +9,15 @@
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppRegistry {}
 
+// The class merges with the interface below, which lists the registered instances.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TESSEL_APP {
   /** Run by the start-up sequence before the UI application is created. */
   beforeUiStartup?: () => void;
   /** Run right after the UI application exists and `uiready` has been dispatched. */
   afterUiStartup?: () => void;
   /** The UI application instance, set by the start-up sequence. */
-  uiapp?: unknown;
+  uiapp?: UIApplication;
 
   runBeforeUiStartup(callback: () => void): void {
     this.beforeUiStartup = callback;
@@ -26,7 +29,7 @@ export class TESSEL_APP {
 }
 
 // Registered instances are members of the app object.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface TESSEL_APP extends AppRegistry {}
 
 declare global {
