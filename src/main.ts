@@ -6,3 +6,12 @@ import "./core/common";
 import "./core/appconfighandler";
 import "./core/appconfig_init";
 import "./core/init";
+// the screens
+import "./mvc/footermenu";
+import "./mvc/page/root";
+import "./mvc/page/test";
+import "./mvc/page/home";
+import "./mvc/page/stream";
+import "./mvc/page/contact";
+import "./mvc/page/about";
+import "./velmora.css";
