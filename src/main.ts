@@ -5,6 +5,10 @@ import "./core/prepare";
 import "./core/common";
 import "./core/appconfighandler";
 import "./core/appconfig_init";
+import "./core/backbutton";
+import "./core/network";
+import "./core/notices";
+import "./core/statusbar";
 import "./core/init";
 // the screens
 import "./mvc/footermenu";

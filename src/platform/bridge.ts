@@ -34,6 +34,54 @@ export interface SplashScreenService {
   hide(): void;
 }
 
+/** The kinds of connection the network-information service reports. */
+export const Connection = {
+  UNKNOWN: "unknown",
+  ETHERNET: "ethernet",
+  WIFI: "wifi",
+  CELL_2G: "2g",
+  CELL_3G: "3g",
+  CELL_4G: "4g",
+  /** A cell connection of unknown generation. */
+  CELL: "cellular",
+  NONE: "none",
+} as const;
+
+export type ConnectionType = (typeof Connection)[keyof typeof Connection];
+
+/** The device's connection, asked afresh each time. */
+export interface NetworkInformationService {
+  /** The current kind of connection. */
+  readonly type: ConnectionType;
+  /** Calls `listener` each time the device goes online or offline; returns what stops it. */
+  on(event: "online" | "offline", listener: () => void): () => void;
+}
+
+/** The colour of the system status bar. */
+export interface StatusBarService {
+  /** A colour in hexadecimal notation: "#rgb", "#rgba", "#rrggbb" or "#rrggbbaa". */
+  setHexColor(hex: string): void;
+  /** A colour by name: "black", "white", "red", ... */
+  setNamedColor(name: string): void;
+}
+
+/** What a hardware back press hands its listener. */
+export interface BackButtonEvent {
+  /** Keeps the platform from doing what a back press does by default. */
+  preventDefault(): void;
+}
+
+/** The hardware back button (Android). A browser has none. */
+export interface BackButtonService {
+  /** Calls `listener` on every press; returns what stops it. */
+  onBackButton(listener: (event: BackButtonEvent) => void): () => void;
+}
+
+/** Closing the app from inside it (Android). A browser cannot. */
+export interface AppExitService {
+  exitApp(): void;
+}
+
 export interface Bridge {
   // device and start-up
   deviceReady?: DeviceReadyService;
@@ -45,6 +93,10 @@ export interface Bridge {
   // dialogs, browsers, app version, lifecycle and globalisation
 
   // connectivity, status bar, hardware back button and exit
+  network?: NetworkInformationService;
+  statusBar?: StatusBarService;
+  backButton?: BackButtonService;
+  appExit?: AppExitService;
 
   // HTTP and sharing
 

@@ -1,20 +1,27 @@
 import type { Bridge } from "../bridge";
 import { webDeviceReady } from "./deviceready";
+import { webNetwork } from "./network";
+import { webSplashScreen } from "./splashscreen";
+import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
 
 /**
  * The phone services a plain browser can really offer. Device information is left
  * out on purpose: a browser has no device identifier, so the app knows it is not on a device.
+ * The hardware back button and app exit are left out too: the phone simulator supplies them.
  */
 export function webBridge(): Bridge {
   return {
     // device and start-up
     deviceReady: webDeviceReady(),
     storage: webStorage(),
+    splashscreen: webSplashScreen(),
 
     // dialogs, browsers, app version, lifecycle and globalisation
 
     // connectivity and status bar
+    network: webNetwork(),
+    statusBar: webStatusBar(),
 
     // HTTP and sharing
 
