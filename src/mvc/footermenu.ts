@@ -4,7 +4,6 @@ import { log } from "../core/common/log";
 import { sys_alert } from "../core/dialogs";
 import { openLinkInDefaultBrowser } from "../core/links";
 import { bridge } from "../platform/bridge";
-import type { UIApplication } from "../platform/ui/types";
 import { onPress } from "./press";
 
 declare module "../core/prepare" {
@@ -80,7 +79,7 @@ export class FooterMenuController {
   /** Contact: the composer on iOS 11 and later; elsewhere the mailto link does its work. */
   onEmailClick(event: Event): void {
     try {
-      const os = (app.uiapp as UIApplication | undefined)?.os;
+      const os = app.uiapp?.os;
       if (!os?.ios || os.version < 11) return;
       stop(event);
       const email = String(app.CFG.get("vlm_email", ""));

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadShell } from "../support/fakebridge";
 import type { Bridge } from "../../src/platform/bridge";
 import type { OSInfo } from "../../src/platform/ui/os";
+import type { UIApplication } from "../../src/platform/ui/types";
 
 interface Fakes {
   opened: string[];
@@ -29,7 +30,7 @@ async function footer({ os = {} as Partial<OSInfo>, settings = {} as Record<stri
   vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => { fakes.logs.push(args); });
   app.CFG.set("debug", true);
   for (const [key, value] of Object.entries(settings)) app.CFG.set(key, value);
-  app.uiapp = { os: { ios: false, android: false, tablet: false, version: 0, ...os } };
+  app.uiapp = { os: { ios: false, android: false, tablet: false, version: 0, ...os } } as unknown as UIApplication;
   (app as unknown as { KMVC: unknown }).KMVC = { redirect: (target: string) => fakes.redirects.push(target) };
   await import("../../src/mvc/footermenu");
   const menu = app.footerMenuController.generate(".home");
