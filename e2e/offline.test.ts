@@ -49,7 +49,8 @@ describe("installable app", () => {
   it("starts a second time without a network, on the stored settings", async () => {
     const context = await browser.newContext();
     const first = await context.newPage();
-    await first.goto(`${server!.url}/index.html`);
+    const address = `${server!.url}/index.html`;
+    await first.goto(address);
     const home = first.locator("#home .channelList a");
     await home.first().waitFor({ state: "visible" });
     expect(await home.allTextContents()).toEqual(["Morning brew", "Evening jazz"]);
@@ -78,7 +79,7 @@ describe("installable app", () => {
     second.on("requestfailed", (request) => {
       if (request.url().includes("/configuration.json")) settingsErrors.push(request.url());
     });
-    await second.goto(first.url());
+    await second.goto(address);
     const offlineHome = second.locator("#home .channelList a");
     await offlineHome.first().waitFor({ state: "visible" });
     expect(await offlineHome.allTextContents()).toEqual(["Morning brew", "Evening jazz"]);
