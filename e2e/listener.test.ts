@@ -165,6 +165,8 @@ describe("a listener's visit", () => {
     await page.locator("#stream .playButton").tap();
     await page.locator("#stream .playButton[data-state='stop']").waitFor();
     await expect.poll(() => page.locator("#stream .trackTitle").textContent()).toBe("Morning Light");
+    // a tap while the player is still starting asks it to play again; once it plays, a tap pauses
+    await expect.poll(() => isPlaying(page)).toBe(true);
     await page.locator("#stream .playButton").tap();
     await page.locator("#stream .playButton[data-state='play']").waitFor();
     await back(page);

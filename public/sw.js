@@ -60,7 +60,7 @@ self.addEventListener("message", (event) => {
   if (!data || data.type !== "cache-shell" || !Array.isArray(data.urls)) return;
   const urls = data.urls.filter((url) => typeof url === "string" && isShellAddress(url));
   event.waitUntil(caches.open(CACHE).then((cache) => Promise.all(urls.map(async (url) => {
-    if (await cache.match(url)) return;
+    if (await cache.match(url, { ignoreVary: true })) return;
     try {
       await store(url, await fetch(url, { credentials: "same-origin" }));
     } catch {
@@ -80,9 +80,12 @@ self.addEventListener("fetch", (event) => {
       event.waitUntil(store(request, response.clone()));
       return response;
     } catch (error) {
+      // Vary is ignored: the copy may have been fetched without the Origin header this request has
       const cache = await caches.open(CACHE);
-      const stored = await cache.match(request)
-        ?? (request.mode === "navigate" ? await cache.match(request, { ignoreSearch: true }) ?? await cache.match("./index.html") : undefined);
+      const stored = await cache.match(request, { ignoreVary: true })
+        ?? (request.mode === "navigate"
+          ? await cache.match(request, { ignoreSearch: true, ignoreVary: true }) ?? await cache.match("./index.html", { ignoreVary: true })
+          : undefined);
       if (stored) return stored;
       throw error;
     }
