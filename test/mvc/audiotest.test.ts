@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadScreens } from "../support/screens";
+import { loadScreens, press } from "../support/screens";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -7,10 +7,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function press(element: Element): void {
-  element.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, cancelable: true, button: 0 }));
-}
 
 describe("audio test screen", () => {
   it("plays a channel at once from its button; keys without a record leave playback alone", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadShell } from "../support/fakebridge";
+import { press } from "../support/screens";
 import type { Bridge } from "../../src/platform/bridge";
 import type { OSInfo } from "../../src/platform/ui/os";
 import type { UIApplication } from "../../src/platform/ui/types";
@@ -37,12 +38,6 @@ async function footer({ os = {} as Partial<OSInfo>, settings = {} as Record<stri
   document.body.replaceChildren(menu);
   const item = (name: string) => menu.querySelector<HTMLAnchorElement>(`.footerMenuItem.${name}`)!;
   return { app, fakes, menu, item };
-}
-
-function press(element: Element): MouseEvent {
-  const event = new MouseEvent("mousedown", { bubbles: true, cancelable: true, button: 0 });
-  element.dispatchEvent(event);
-  return event;
 }
 
 function click(element: Element): MouseEvent {

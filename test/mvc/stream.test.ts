@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadScreens } from "../support/screens";
+import { loadScreens, press } from "../support/screens";
 import type { Bridge } from "../../src/platform/bridge";
 
 beforeEach(() => {
@@ -8,10 +8,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-function press(element: Element): void {
-  element.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, cancelable: true, button: 0 }));
-}
 
 /** Dialogs recorded instead of shown. */
 function dialogBridge(alerts: { message: string; title?: string | null }[]): Bridge {

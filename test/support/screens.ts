@@ -91,3 +91,10 @@ export async function loadScreens({ settings = {}, bridge = {}, os = {} }: Scree
   const page = (id: string) => document.getElementById(id)!;
   return { ...k, uiapp, player, redraws, go, page };
 }
+
+/** A finger (or mouse button) going down on the element. */
+export function press(element: Element): MouseEvent {
+  const event = new MouseEvent("mousedown", { bubbles: true, cancelable: true, button: 0 });
+  element.dispatchEvent(event);
+  return event;
+}
