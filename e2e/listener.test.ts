@@ -226,3 +226,26 @@ describe("a start without the remote settings", () => {
     }
   });
 });
+
+describe("pictures for the screen's density", () => {
+  it.each([
+    ["an ordinary screen", 1, 800, ""],
+    ["a double-density screen", 2, 800, "@2x"],
+    ["a triple-density screen", 3, 800, "@3x"],
+    ["a tall screen of ordinary density", 1, 1300, "@2x"],
+  ])("%s (×%s, %i px high) gets the home and channel backgrounds named …%s.jpg", async (_label, deviceScaleFactor, height, suffix) => {
+    const context = await browser.newContext({ viewport: { width: 390, height }, deviceScaleFactor, hasTouch: true, serviceWorkers: "block" });
+    const page = await context.newPage();
+    try {
+      await start(page);
+      const background = (id: string) => page.locator(id).evaluate((el) => getComputedStyle(el).backgroundImage);
+      expect(await background("#home")).toContain(`/img/bg/bg.home${suffix}.jpg`);
+      await openChannel(page, "Tea");
+      expect(await background("#stream")).toContain(`/img/bg/bg.tea${suffix}.jpg`);
+      const picture = await page.evaluate(async (url) => (await fetch(url)).status, `/img/bg/bg.tea${suffix}.jpg`);
+      expect(picture).toBe(200);
+    } finally {
+      await context.close();
+    }
+  });
+});
