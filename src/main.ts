@@ -1,15 +1,33 @@
 // The start page's entry: the platform, then the kit's modules in their fixed loading
 // order, then the app. Each module registers its one instance on `app` as it loads.
 import "./platform/web/install";
+import "./platform/ui/ui.css";
 import "./core/prepare";
 import "./core/common";
+import "./core/dialogs";
+import "./core/links";
+import "./core/childbrowser";
+import "./core/barcode";
+import "./core/appversion";
+import "./core/appstate";
+import "./core/deviceutils";
+import "./core/pagehelpers";
 import "./core/appconfighandler";
 import "./core/appconfig_init";
 import "./core/backbutton";
 import "./core/network";
 import "./core/notices";
+import "./core/lang-processor";
 import "./core/statusbar";
 import "./core/init";
+import "./core/base_langs/es";
+import "./core/base_langs/ca";
+import "./core/base_langs/en";
+import "./core/base_langs/fr";
+import "./core/base_langs/ru";
+// the radio classes
+import "./app/dynamicsettings";
+import "./app/playlistcontroller";
 // the screens
 import "./mvc/footermenu";
 import "./mvc/page/root";
@@ -19,3 +37,10 @@ import "./mvc/page/stream";
 import "./mvc/page/contact";
 import "./mvc/page/about";
 import "./velmora.css";
+// the app's settings table
+import "./config";
+// the UI toolkit that start-up creates the application with
+import { ui } from "./platform/ui";
+import { setUiApplicationFactory } from "./core/init";
+
+setUiApplicationFactory((body, options) => ui.createApplication(body, options));

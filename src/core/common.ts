@@ -46,7 +46,7 @@ declare global {
 }
 
 /** Adds a method that is not an entry of any record (never listed, never copied). */
-function defineMethod(target: object, name: string, fn: (...args: never[]) => unknown, onlyWhenAbsent = false): void {
+export function defineMethod(target: object, name: string, fn: (...args: never[]) => unknown, onlyWhenAbsent = false): void {
   if (onlyWhenAbsent && name in target) return;
   Object.defineProperty(target, name, { value: fn, writable: true, configurable: true, enumerable: false });
 }

@@ -57,3 +57,8 @@ export function prependR(parent: Element, x: string | Element): Element {
 export class UserException extends Error {
   override name = "UserException";
 }
+
+/** True for a record of named values: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

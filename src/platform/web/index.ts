@@ -1,6 +1,13 @@
 import type { Bridge } from "../bridge";
+import { webAppVersion } from "./appversion";
+import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
+import { webDialogs } from "./dialogs";
+import { webGlobalization } from "./globalization";
+import { webHttp } from "./http";
+import { webLifecycle } from "./lifecycle";
 import { webNetwork } from "./network";
+import { webSocialSharing } from "./socialsharing";
 import { webSplashScreen } from "./splashscreen";
 import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
@@ -17,13 +24,20 @@ export function webBridge(): Bridge {
     storage: webStorage(),
     splashscreen: webSplashScreen(),
 
-    // dialogs, browsers, app version, lifecycle and globalisation
+    // dialogs, browsers, app version, lifecycle and globalisation (a browser has no barcode scanner)
+    dialogs: webDialogs(),
+    browser: webBrowser(),
+    appVersion: webAppVersion(),
+    lifecycle: webLifecycle(),
+    globalization: webGlobalization(),
 
     // connectivity and status bar
     network: webNetwork(),
     statusBar: webStatusBar(),
 
     // HTTP and sharing
+    http: webHttp(),
+    socialsharing: webSocialSharing(),
 
     // media
   };

@@ -1,0 +1,134 @@
+// The remote settings document: fetched at every start, laid over the compiled settings,
+// kept for starts without a network, and announced once with "dynamicsettings_ready".
+import { app } from "../core/prepare";
+import { log } from "../core/common/log";
+import { isRecord } from "../core/common/helpers";
+import { dispatchCustomEvent } from "../core/common/customevents";
+import { bridge, type HttpFailure } from "../platform/bridge";
+
+declare module "../core/prepare" {
+  interface AppRegistry {
+    DSC: DynamicSettingsController;
+  }
+}
+
+export const DYNAMIC_SETTINGS_READY = "dynamicsettings_ready";
+export const DYNAMIC_SETTINGS_TIMEOUT = 3000;
+
+/** Block comments, "/*" to the next "*\/", across lines (also inside strings). */
+export function removeBlockComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, "");
+}
+
+/** The endpoint with "_t" (the time in ms) appended, so every request has a new address. */
+function withTimestamp(endpoint: string): string {
+  return `${endpoint}${endpoint.includes("?") ? "&" : "?"}_t=${Date.now()}`;
+}
+
+function reasonText(reason: HttpFailure | string): string {
+  return typeof reason === "string" ? reason : reason.message;
+}
+
+export class DynamicSettingsController {
+  readonly _storageKey = "DynamicSettingsController_raw";
+  private endpoint: string | undefined;
+  private ready = false;
+
+  setDynamicSettingsEndpoint(endpoint: string): void {
+    this.endpoint = endpoint;
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Fetches, stores and applies the document (or applies the stored copy), then announces readiness. */
+  init(): void {
+    this.getDynamicSettings(
+      (raw) => {
+        try {
+          this._writeStoredCopy(raw);
+          this.applyDynamicSettings(raw);
+        } finally {
+          this.dispatchReady();
+        }
+      },
+      (reason) => {
+        try {
+          log("DynamicSettingsController", "Error:", reasonText(reason));
+          this.applyDynamicSettings(this._readStoredCopy());
+        } finally {
+          this.dispatchReady();
+        }
+      },
+    );
+  }
+
+  /** `success` receives the parsed document; `error` the client's failure or "No endpoint". Each is called at most once. */
+  getDynamicSettings(success: (raw: unknown) => void, error: (reason: HttpFailure | string) => void): void {
+    if (!this.endpoint) {
+      error("No endpoint");
+      return;
+    }
+    const http = bridge.http;
+    if (!http) {
+      error("No HTTP service");
+      return;
+    }
+    let answered = false;
+    const once = <A>(fn: (arg: A) => void) => (arg: A) => {
+      if (answered) return;
+      answered = true;
+      fn(arg);
+    };
+    const fail = once(error);
+    http.get(withTimestamp(this.endpoint), { timeout: DYNAMIC_SETTINGS_TIMEOUT }, (response) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(removeBlockComments(response.text));
+      } catch {
+        fail("Settings document is not JSON");
+        return;
+      }
+      once(success)(parsed);
+    }, fail);
+  }
+
+  /** Sets each top-level member of a record into the configuration store, in document order. */
+  applyDynamicSettings(raw: unknown): void {
+    if (!isRecord(raw)) return;
+    for (const [name, value] of Object.entries(raw)) {
+      // a member named "__proto__" would replace the store's prototype instead of setting a key
+      if (name === "__proto__") continue;
+      app.CFG.set(name, value);
+    }
+  }
+
+  dispatchReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    dispatchCustomEvent(DYNAMIC_SETTINGS_READY);
+  }
+
+  _writeStoredCopy(raw: unknown): void {
+    try {
+      bridge.storage?.setItem(this._storageKey, JSON.stringify(raw || {}));
+    } catch {
+      // storage full or unavailable: the next offline start keeps the compiled values
+    }
+  }
+
+  /** The stored document; an empty record when nothing usable is stored. */
+  _readStoredCopy(): Record<string, unknown> {
+    try {
+      const text = bridge.storage?.getItem(this._storageKey);
+      if (!text) return {};
+      const parsed: unknown = JSON.parse(text);
+      return isRecord(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
+  }
+}
+
+app.DSC = new DynamicSettingsController();

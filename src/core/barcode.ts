@@ -1,0 +1,56 @@
+// Barcode scanning on the platform's scanner service (absent in a browser).
+import { app } from "./prepare";
+import { bridge, type BarcodeResult } from "../platform/bridge";
+import { log } from "./common/log";
+import { populateDefaultOptions } from "./common/options";
+
+declare module "./prepare" {
+  interface AppRegistry {
+    QR: { scan: typeof scan_barcode };
+  }
+}
+
+export interface ScanOptions {
+  success?: (parsed: unknown) => void;
+  error?: (reason: unknown) => void;
+  /** Receives a text when the user cancels; the `error` callback when not given. */
+  cancel?: (reason: string) => void;
+  /** Turns (result, text) into what `success` receives. */
+  parser?: (result: BarcodeResult, text: string) => unknown;
+}
+
+function callable<F extends (...args: never[]) => unknown>(value: unknown, fallback: F): F {
+  return typeof value === "function" ? (value as F) : fallback;
+}
+
+const nothing = (_value?: unknown) => {};
+const unchanged = (result: BarcodeResult) => result;
+
+export function scan_barcode(options?: ScanOptions): void {
+  const given = populateDefaultOptions<ScanOptions>(options, { success: nothing, error: nothing, parser: unchanged });
+  const error = callable<(reason: unknown) => void>(given.error, nothing);
+  const success = callable<(parsed: unknown) => void>(given.success, nothing);
+  const cancel = callable<(reason: string) => void>(given.cancel, error);
+  const parser = callable<(result: BarcodeResult, text: string) => unknown>(given.parser, unchanged);
+
+  const scanner = bridge.barcodeScanner;
+  if (!scanner) {
+    error("Plugin is not available.");
+    return;
+  }
+  log("Start scan");
+  scanner.scan(
+    (result) => {
+      log("Result OK");
+      if (result.cancelled) cancel("Cancelled by user.");
+      else success(parser(result, result.text));
+    },
+    (reason) => {
+      log("Result ERR");
+      error(reason);
+    },
+  );
+}
+
+app.QR = { scan: scan_barcode };
+Object.assign(globalThis, { scan_barcode });

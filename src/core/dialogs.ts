@@ -1,0 +1,105 @@
+// The kit's dialogs on the platform's native dialog service: alert, confirm, prompt and
+// the debug alert. They never block: the answer reaches the caller's callback later.
+import { app, registered } from "./prepare";
+import { bridge } from "../platform/bridge";
+import { log } from "./common/log";
+import { getCaller } from "./common/caller";
+
+interface Texts {
+  get<T = unknown>(section: string, key: string, nofallback?: boolean): T;
+}
+
+type ConfirmCallback = (wasOk: boolean, buttonIndex: number) => void;
+type PromptCallback = (wasOk: boolean, text: string, buttonIndex: number) => void;
+
+function systemText<T>(key: string): T | undefined {
+  return registered<Texts>("LP")?.get<T | null>("system", key, true) ?? undefined;
+}
+
+/** The given title, or the default title of the current language. */
+function titleOrDefault(title: unknown): string | undefined {
+  if (typeof title === "string" && title !== "") return title;
+  return systemText<string>("titulo alert defecto");
+}
+
+/** The given buttons, or the default ones of the current language. */
+function buttonsOrDefault(buttons: unknown): string[] | undefined {
+  if (Array.isArray(buttons) && buttons.length > 0) return buttons.map(String);
+  return systemText<string[]>("opciones confirm defecto");
+}
+
+function asText(message: unknown): string {
+  return message === undefined || message === null ? "" : String(message);
+}
+
+/** Without a dialog service the dialog counts as dismissed, later, so no caller waits for ever. */
+function dismissWithoutService(message: string, answer: () => void): void {
+  log("No dialog service for:", message);
+  setTimeout(answer, 0);
+}
+
+export function sys_alert(message: unknown, callback?: unknown, title?: string | null, button?: string | null): void {
+  const done = typeof callback === "function" ? (callback as () => void) : () => {};
+  const text = asText(message);
+  const dialogs = bridge.dialogs;
+  if (!dialogs) {
+    dismissWithoutService(text, () => done());
+    return;
+  }
+  dialogs.alert(text, () => done(), titleOrDefault(title), typeof button === "string" && button !== "" ? button : "OK");
+}
+
+export function sys_confirm(message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null): void {
+  const done = typeof callback === "function" ? (callback as ConfirmCallback) : () => {};
+  const text = asText(message);
+  const dialogs = bridge.dialogs;
+  if (!dialogs) {
+    dismissWithoutService(text, () => done(false, 0));
+    return;
+  }
+  dialogs.confirm(text, (index) => done(index === 1, index), titleOrDefault(title), buttonsOrDefault(buttons));
+}
+
+export function sys_prompt(
+  message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null, defaultText?: string,
+): void {
+  const done = typeof callback === "function" ? (callback as PromptCallback) : () => {};
+  const text = asText(message);
+  const dialogs = bridge.dialogs;
+  if (!dialogs) {
+    dismissWithoutService(text, () => done(false, "", 0));
+    return;
+  }
+  dialogs.prompt(
+    text,
+    (result) => done(result.buttonIndex === 1, result.input1, result.buttonIndex),
+    titleOrDefault(title),
+    buttonsOrDefault(buttons),
+    asText(defaultText),
+  );
+}
+
+/** The name of the function that called `dalert`, or "(anonymous)". */
+function callerName(): string {
+  // frames: error header, getStackTrace, getCaller, callerName, dalert, dalert's caller
+  const { method, file } = getCaller(5);
+  if (method === "n/a" || method.endsWith(file) || method.includes("<anonymous>")) return "(anonymous)";
+  return method;
+}
+
+/** A debug alert with all values joined by spaces, shown only while `debug` is on. */
+export function dalert(...values: unknown[]): void {
+  if (!app.CFG.get("debug")) return;
+  sys_alert(values.join(" "), undefined, `[${callerName()}]`);
+}
+
+Object.assign(globalThis, { sys_alert, sys_confirm, sys_prompt, dalert });
+
+declare global {
+  function sys_alert(message: unknown, callback?: unknown, title?: string | null, button?: string | null): void;
+  function sys_confirm(message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null): void;
+  function sys_prompt(
+    message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null, defaultText?: string,
+  ): void;
+  function dalert(...values: unknown[]): void;
+}

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryStorage } from "./support/fakebridge";
+import { loadRadio } from "./support/radio";
+
+const STORED = "DynamicSettingsController_raw";
+const ENDPOINT = "https://settings.example.org/configuration.json";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date("2026-12-23T09:00:00Z"));
+});
+afterEach(() => vi.useRealTimers());
+
+async function setup(storage = new MemoryStorage(), endpoint: string | null = ENDPOINT) {
+  const radio = await loadRadio({ services: { storage } });
+  const ready = vi.fn();
+  document.addEventListener("dynamicsettings_ready", ready);
+  if (endpoint) radio.app.DSC.setDynamicSettingsEndpoint(endpoint);
+  return { ...radio, storage, ready };
+}
+
+describe("fetching the remote settings", () => {
+  it.each([
+    ["an endpoint without a query", ENDPOINT, `${ENDPOINT}?_t=${Date.parse("2026-12-23T09:00:00Z")}`],
+    ["an endpoint with a query", `${ENDPOINT}?v=2`, `${ENDPOINT}?v=2&_t=${Date.parse("2026-12-23T09:00:00Z")}`],
+  ])("asks %s with a fresh _t and a 3000 ms time-out", async (_name, endpoint, expected) => {
+    const { app, http } = await setup(undefined, endpoint);
+    app.DSC.init();
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0].url).toBe(expected);
+    expect(http.requests[0].options.timeout).toBe(3000);
+  });
+
+  it("applies, stores and announces a successful document", async () => {
+    const { app, http, storage, ready } = await setup();
+    app.CFG.set("vlm_streams", { breakfast: {}, lunch: {}, tea: {} });
+    app.DSC.init();
+    expect(ready).not.toHaveBeenCalled();
+    const streams = { jazz: { label: "Jazz", streamurl: "http://a/stream" }, soul: { label: "Soul", streamurl: "http://b/stream" } };
+    http.json(0, { vlm_streams: streams, somethingNobodyReads: 7 });
+    expect(Object.keys(app.CFG.get("vlm_streams"))).toEqual(["jazz", "soul"]);
+    expect(app.CFG.get("somethingNobodyReads")).toBe(7);
+    expect(JSON.parse(storage.getItem(STORED)!)).toEqual({ vlm_streams: streams, somethingNobodyReads: 7 });
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(app.DSC.isReady()).toBe(true);
+  });
+
+  it("removes block comments before parsing, also a \"/*\" inside a string", async () => {
+    const { app, http, storage } = await setup();
+    app.DSC.init();
+    const body = `/* header
+      across lines */ {"a": 1, /* between */ "b": "x/*y", "c": "z*/", "d": 2}`;
+    http.text(0, body, "application/json");
+    expect(app.CFG.get("a")).toBe(1);
+    // the comment ran from the "/*" in b's value to the "*/" in c's value
+    expect(app.CFG.get("b")).toBe("x");
+    expect(app.CFG.get("c", "absent")).toBe("absent");
+    expect(app.CFG.get("d")).toBe(2);
+    expect(JSON.parse(storage.getItem(STORED)!)).toEqual({ a: 1, b: "x", d: 2 });
+  });
+
+  it.each([
+    ["an array", "[1, 2]", "[1,2]"],
+    ["a number", "42", "42"],
+    ["a text", '"hello"', '"hello"'],
+    ["null", "null", "{}"],
+    ["false", "false", "{}"],
+    ["zero", "0", "{}"],
+  ])("a document that is %s applies nothing and still announces readiness", async (_name, body, stored) => {
+    const { app, http, storage, ready } = await setup();
+    const before = { ...app.CFG.cfg };
+    app.DSC.init();
+    http.text(0, body, "application/json");
+    expect(app.CFG.cfg).toEqual(before);
+    expect(storage.getItem(STORED)).toBe(stored);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it("a member named __proto__ does not replace the store's prototype", async () => {
+    const { app, http } = await setup();
+    app.DSC.init();
+    http.text(0, '{"__proto__": {"polluted": true}, "ok": 1}', "application/json");
+    expect(Object.getPrototypeOf(app.CFG.cfg)).toBe(Object.prototype);
+    expect(app.CFG.get("ok")).toBe(1);
+  });
+});
+
+describe("when the fetch fails", () => {
+  const earlier = JSON.stringify({ vlm_trackArtist: "From last time" });
+
+  it.each([
+    ["a transport failure", (h: Awaited<ReturnType<typeof setup>>["http"]) => h.fail(0, "Network error")],
+    ["an error status", (h: Awaited<ReturnType<typeof setup>>["http"]) => h.fail(0, "HTTP 503", 503)],
+    ["the time-out", (h: Awaited<ReturnType<typeof setup>>["http"]) => h.fail(0, "Timed out after 3000 ms")],
+    ["an unparsable body", (h: Awaited<ReturnType<typeof setup>>["http"]) => h.text(0, "<html>portal</html>")],
+    ["an unterminated comment", (h: Awaited<ReturnType<typeof setup>>["http"]) => h.text(0, '{"a": 1 /* oops')],
+  ])("%s applies the stored copy, keeps it and announces readiness", async (_name, answer) => {
+    const storage = new MemoryStorage();
+    storage.setItem(STORED, earlier);
+    const { app, http, ready } = await setup(storage);
+    app.CFG.set("vlm_trackArtist", "Velmora");
+    app.DSC.init();
+    answer(http);
+    expect(app.CFG.get("vlm_trackArtist")).toBe("From last time");
+    expect(storage.getItem(STORED)).toBe(earlier);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["nothing stored", null],
+    ["an empty text", ""],
+    ["unparsable text", "{broken"],
+    ["a stored list", "[1]"],
+  ])("with %s the compiled values stay", async (_name, stored) => {
+    const storage = new MemoryStorage();
+    if (stored !== null) storage.setItem(STORED, stored);
+    const { app, http, ready } = await setup(storage);
+    app.CFG.set("vlm_trackArtist", "Velmora");
+    app.DSC.init();
+    http.fail(0);
+    expect(app.CFG.get("vlm_trackArtist")).toBe("Velmora");
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it("storage that throws is ignored on both read and write", async () => {
+    const storage = new MemoryStorage();
+    const deny = (key: string) => { if (key === STORED) throw new Error("denied"); return null; };
+    storage.getItem = deny;
+    storage.setItem = deny;
+    const { app, http, ready } = await setup(storage);
+    app.DSC.init();
+    http.json(0, { a: 1 });
+    expect(app.CFG.get("a")).toBe(1);
+    app.DSC.init();
+    http.fail(1);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it("without an endpoint, the stored copy is applied and readiness announced at once, inside init", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(STORED, earlier);
+    const { app, http, ready } = await setup(storage, null);
+    const error = vi.fn();
+    app.DSC.getDynamicSettings(vi.fn(), error);
+    expect(error).toHaveBeenCalledWith("No endpoint");
+    app.DSC.init();
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(app.CFG.get("vlm_trackArtist")).toBe("From last time");
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe("the ready event", () => {
+  it("goes out once over two cycles, while the second cycle still applies its document", async () => {
+    const { app, http, ready } = await setup();
+    app.DSC.init();
+    app.DSC.init();
+    http.json(0, { n: 1 });
+    http.json(1, { n: 2 });
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(app.CFG.get("n")).toBe(2);
+  });
+
+  it("a client that answers twice applies only the first answer", async () => {
+    const { app, http } = await setup();
+    app.DSC.init();
+    http.json(0, { n: 1 });
+    http.fail(0);
+    http.json(0, { n: 3 });
+    expect(app.CFG.get("n")).toBe(1);
+  });
+});
