@@ -82,12 +82,21 @@ function description({ lang, heading, paragraphs }: Description): HTMLElement {
   return section;
 }
 
+/** The host name a link shows for an address; the address itself when it has none. */
+function hostName(address: string): string {
+  try {
+    return new URL(address).host || address;
+  } catch {
+    return address;
+  }
+}
+
 function siteLink(): HTMLElement {
   const paragraph = document.createElement("p");
   paragraph.className = "homeLink";
   const link = document.createElement("a");
   link.href = WEB_SITE;
-  link.textContent = new URL(WEB_SITE).host;
+  link.textContent = hostName(WEB_SITE);
   link.addEventListener("click", openLinkInDefaultBrowserEvent);
   paragraph.append(link);
   return paragraph;

@@ -41,7 +41,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 }
 
 /** The cover box: cleared at each new song, filled once that song's picture has loaded. */
-function coverBox(): { box: HTMLElement; show(meta: Song): void } {
+function coverBox(): { box: HTMLElement; show(meta: Song | undefined): void } {
   const box = element("div", "coverBox");
   box.hidden = !app.CFG.get("showCoverArt", false);
   let song = 0;
@@ -51,6 +51,7 @@ function coverBox(): { box: HTMLElement; show(meta: Song): void } {
       song += 1;
       const mine = song;
       box.replaceChildren();
+      if (typeof meta?.getAlbumImageUrl !== "function") return;
       meta.getAlbumImageUrl((url) => {
         if (mine !== song) return;
         const picture = new Image();
@@ -110,7 +111,7 @@ app.KMVC.addPage("#stream", {
       () => showPlaying(true),
       () => showPlaying(false),
       () => showPlaying(false),
-      (songTitle: unknown, songArtist: unknown, meta: Song) => {
+      (songTitle: unknown, songArtist: unknown, meta: Song | undefined) => {
         title.textContent = songTitle === undefined || songTitle === null ? "" : String(songTitle);
         artist.textContent = songArtist === undefined || songArtist === null ? "" : String(songArtist);
         cover.show(meta);

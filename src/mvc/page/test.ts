@@ -16,7 +16,6 @@ function button(text: string, className: string): HTMLButtonElement {
   const el = document.createElement("button");
   el.type = "button";
   el.className = className;
-  el.setAttribute("data-role", "button");
   el.textContent = text;
   return el;
 }
@@ -30,6 +29,7 @@ app.KMVC.addPage("#test", {
     row.className = "testButtons";
     for (const [text, key] of CHANNELS) {
       const channel = button(text, "testChannel");
+      channel.setAttribute("data-role", "button");
       onPress(channel, () => app.VPL.play(key));
       row.append(channel);
     }
@@ -37,7 +37,6 @@ app.KMVC.addPage("#test", {
     const footer = this.$addToFooter("<div>");
     footer.className = "testFooter";
     const playpause = button("Play / pause", "playButton");
-    playpause.removeAttribute("data-role");
     playpause.setAttribute("data-state", "disabled");
     onPress(playpause, () => app.audiocontroller.playpause());
     footer.append(playpause);
