@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadShell } from "../support/fakebridge";
-import { press } from "../support/screens";
+import { press } from "../support/press";
 import type { Bridge } from "../../src/platform/bridge";
 import type { OSInfo } from "../../src/platform/ui/os";
 import type { UIApplication } from "../../src/platform/ui/types";

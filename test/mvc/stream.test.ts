@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadScreens, press } from "../support/screens";
+import { loadScreens } from "../support/screens";
+import { press } from "../support/press";
 import type { Bridge } from "../../src/platform/bridge";
 
 beforeEach(() => {

@@ -92,9 +92,3 @@ export async function loadScreens({ settings = {}, bridge = {}, os = {} }: Scree
   return { ...k, uiapp, player, redraws, go, page };
 }
 
-/** A finger (or mouse button) going down on the element. */
-export function press(element: Element): MouseEvent {
-  const event = new MouseEvent("mousedown", { bubbles: true, cancelable: true, button: 0 });
-  element.dispatchEvent(event);
-  return event;
-}
