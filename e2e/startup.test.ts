@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, openPage } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import { openPage } from "./support/browser";
+import { useBrowserAndServer } from "./support/app";
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = useBrowserAndServer();
 
 describe("start page in Chromium", () => {
   it("runs start-up once, shows the body and announces uiready", async () => {
-    const { context, page, consoleLines } = await openPage(browser);
+    const { context, page, consoleLines } = await openPage(harness.browser);
     await page.addInitScript(() => {
       const w = window as unknown as { uireadyCount: number };
       w.uireadyCount = 0;
       document.addEventListener("uiready", () => { w.uireadyCount += 1; });
     });
-    await page.goto(`${server.url}/index.html`);
+    await page.goto(`${harness.server.url}/index.html`);
     await page.waitForFunction(() => (window as unknown as { app?: { CFG?: { get(n: string): unknown } } })
       .app?.CFG?.get("isdeviceready") === true);
 

@@ -1,27 +1,16 @@
 // The UI toolkit's widgets on the demo page in Chromium, and an accessibility scan of it.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createRequire } from "node:module";
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import type { Page } from "playwright-core";
+import { useBrowserAndServer } from "./support/app";
 import { withDemo as withDemoPage, type DemoPage } from "./support/toolkit";
 import type { NavBar, UIToolkit } from "../src/platform/ui/types";
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = useBrowserAndServer();
 
 const withDemo = (body: (demo: DemoPage, page: Page) => Promise<void>) =>
-  withDemoPage(browser, server.url, "none", (demo) => body(demo, demo.page));
+  withDemoPage(harness.browser, harness.server.url, "none", (demo) => body(demo, demo.page));
 
 /** Waits until no CSS transition of the toolkit is running on `selector`. */
 async function settled(page: Page, selector: string): Promise<void> {

@@ -1,26 +1,14 @@
 // The UI toolkit's application in Chromium: view events, history and transitions.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import { describe, expect, it } from "vitest";
+import { useBrowserAndServer } from "./support/app";
 import { withDemo as withDemoPage, type DemoPage } from "./support/toolkit";
 import type { UIApplication } from "../src/platform/ui/types";
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = useBrowserAndServer();
 
 type AppWindow = Window & { uiapp: UIApplication };
 
-const withDemo = (transition: string, body: (demo: DemoPage) => Promise<void>) => withDemoPage(browser, server.url, transition, body);
+const withDemo = (transition: string, body: (demo: DemoPage) => Promise<void>) => withDemoPage(harness.browser, harness.server.url, transition, body);
 
 const navigate = (demo: DemoPage, target: string) =>
   demo.page.evaluate((t) => (window as unknown as AppWindow).uiapp.navigate(t), target);

@@ -18,6 +18,7 @@ import "./core/backbutton";
 import "./core/network";
 import "./core/notices";
 import "./core/lang-processor";
+import "./core/kmvc/kmvc";
 import "./core/statusbar";
 import "./core/init";
 import "./core/base_langs/es";
@@ -39,8 +40,10 @@ import "./mvc/page/about";
 import "./velmora.css";
 // the app's settings table
 import "./config";
-// the UI toolkit that start-up creates the application with
+// the UI toolkit that start-up creates the application with, and whose widgets the page framework sets up
 import { ui } from "./platform/ui";
 import { setUiApplicationFactory } from "./core/init";
+import { setUiToolkit } from "./core/kmvc/kmvc";
 
 setUiApplicationFactory((body, options) => ui.createApplication(body, options));
+setUiToolkit(ui);

@@ -37,7 +37,7 @@ export function decodeHTML(value: string): string {
 }
 
 /** Turns markup written by the app's own code, or an element, into a node to insert. */
-function toElement(x: string | Element): Element {
+export function toElement(x: string | Element): Element {
   if (typeof x !== "string") return x;
   const template = document.createElement("template");
   template.innerHTML = x.trim();

@@ -1,0 +1,74 @@
+// The page framework: turns registered page callbacks into the UI toolkit's screens. One
+// instance, registered as `KMVC` and, for older callers, as `kmvc`. The view elements name
+// the four interceptors below as their event handlers.
+import "./kmvc.css";
+import { app } from "../prepare";
+import { runOnceOnCustomEvent } from "../common/customevents";
+import { KMVCWidgets } from "./widgets";
+import { languages } from "./services";
+import { runUiCallback } from "../pagehelpers";
+import type { KMVCEvent } from "./types";
+
+export type { KMVCEvent, PageData, PageOptions, PageParams, PageRecord } from "./types";
+export { KMVCHelperAfterView, KMVCHelperController, KMVCHelperHide, KMVCHelperView } from "./helpers";
+export { KMVCHelperModalView } from "./modalview";
+export { setUiToolkit } from "./services";
+
+export class KMVC extends KMVCWidgets {}
+
+declare module "../prepare" {
+  interface AppRegistry {
+    KMVC: KMVC;
+    kmvc: KMVC;
+  }
+}
+
+/** Runs `step` now when the framework is ready, else once on `uiready`. */
+function whenReadyOrOnUiReady(step: () => void): void {
+  if (app.KMVC.isReady()) step();
+  else runOnceOnCustomEvent("uiready", step);
+}
+
+export function interceptPageInit(event: KMVCEvent): void {
+  whenReadyOrOnUiReady(() => app.KMVC.runInit(event));
+}
+
+export function interceptPageLoad(event: KMVCEvent): void {
+  whenReadyOrOnUiReady(() => app.KMVC.run(event));
+}
+
+export function interceptPageAfterShow(event: KMVCEvent): void {
+  whenReadyOrOnUiReady(() => app.KMVC.pageAfterShow(event));
+}
+
+/** Leaving a page needs only the UI application, not a ready framework. */
+export function interceptPageUnload(event: KMVCEvent): void {
+  runUiCallback(() => app.KMVC.pageUnload(event));
+}
+
+export function go(url: string): boolean {
+  return app.KMVC.redirect(url);
+}
+
+/** Shows the current page again, in `lang` first when one is given. */
+export function reload(lang?: string): void {
+  if (lang) languages()?.setLang(lang);
+  app.KMVC.reloadPage();
+}
+
+/** Named by the dynamic modal view element; the framework needs nothing from them. */
+export function handleDynamicModalViewOpen(): void {}
+export function handleDynamicModalViewClose(): void {}
+
+declare global {
+  function go(url: string): boolean;
+  function reload(lang?: string): void;
+}
+
+Object.assign(globalThis, {
+  interceptPageInit, interceptPageLoad, interceptPageAfterShow, interceptPageUnload,
+  go, reload, handleDynamicModalViewOpen, handleDynamicModalViewClose,
+});
+
+app.KMVC = new KMVC();
+app.kmvc = app.KMVC;

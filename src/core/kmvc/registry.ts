@@ -1,0 +1,111 @@
+// The page registry: pages and their options, placeholder pages and the page parameters.
+import { populateDefaultOptions } from "../common/options";
+import { KMVCDrawer } from "./drawer";
+import type {
+  AfterviewCallback, ControllerCallback, InitCallback, KMVCEvent, PageOptions, PageParams, ViewCallback,
+} from "./types";
+
+const NO_OPTIONS: { [K in keyof Required<PageOptions>]: undefined } = {
+  controller: undefined, view: undefined, afterview: undefined, away: undefined, init: undefined,
+  header: undefined, regenHeader: undefined, pageHeader: undefined,
+  tabstrip: undefined, regenTabstrip: undefined, pageTabstrip: undefined, pageTabstripButton: undefined,
+  statusbarcolor: undefined,
+};
+
+function isCallback(value: unknown): value is (...args: never[]) => unknown {
+  return typeof value === "function";
+}
+
+/** Placeholder pages: a heading and a header with the page name. */
+function placeholderOptions(): PageOptions {
+  return {
+    controller() {
+      // nothing to prepare: the view runs with an empty data record
+    },
+    view(name) {
+      const heading = document.createElement("h2");
+      heading.textContent = name;
+      this.add(heading);
+    },
+    header(record) {
+      const title = document.createElement("span");
+      title.textContent = record.name ?? "";
+      return [title];
+    },
+  };
+}
+
+export class KMVCRegistry extends KMVCDrawer {
+  override pageStubOptions: PageOptions = placeholderOptions();
+
+  /** Registers a page; options of the wrong kind are ignored. A second call replaces only what it supplies. */
+  addPage(pagename: string, options?: PageOptions | null): void {
+    const o = populateDefaultOptions<PageOptions>(options, NO_OPTIONS as PageOptions);
+    if (isCallback(o.controller)) this.addController(pagename, o.controller);
+    if (isCallback(o.view)) this.addView(pagename, o.view);
+    if (isCallback(o.afterview)) this.addAfterview(pagename, o.afterview);
+    if (isCallback(o.away)) this.addPageHide(pagename, o.away);
+    if (isCallback(o.init)) this.addPageInit(pagename, o.init);
+    if (o.header) this.addHeader(pagename, o.header, Boolean(o.regenHeader));
+    if (typeof o.pageHeader === "string") this.setPageHeader(pagename, o.pageHeader);
+    if (o.statusbarcolor) this.setPageStatusbarColor(pagename, o.statusbarcolor);
+    if (o.tabstrip) this.addTabstrip(pagename, o.tabstrip, Boolean(o.regenTabstrip));
+    if (typeof o.pageTabstrip === "string") this.setPageTabstrip(pagename, o.pageTabstrip);
+    if (typeof o.pageTabstripButton === "string") this.setPageTabstripButton(pagename, o.pageTabstripButton);
+  }
+
+  addPlaceholderPage(pagename: string): void {
+    this.addPage(pagename, this.pageStubOptions);
+  }
+
+  /** The given members replace those of the placeholder options; the others stay. */
+  setPageStubOptions(options: PageOptions): void {
+    this.pageStubOptions = populateDefaultOptions<PageOptions>(options, this.pageStubOptions);
+  }
+
+  /** Without a callback, a controller that returns an empty record. */
+  addController(name: string, callback?: ControllerCallback): void {
+    this.controller[name] = callback ?? (() => ({}));
+  }
+
+  addView(name: string, callback: ViewCallback): void {
+    this.view[name] = callback;
+  }
+
+  addAfterview(name: string, callback: AfterviewCallback): void {
+    this.afterview[name] = callback;
+  }
+
+  addPageInit(name: string, callback: InitCallback): void {
+    this.pageinit[name] = callback;
+  }
+
+  /** "_any_" registers the away callback that runs for every page. */
+  addPageHide(name: string, callback: AfterviewCallback): void {
+    this.pagehide[name] = callback;
+  }
+
+  setParamsEvent(event: KMVCEvent): void {
+    this.setParams(event.params);
+  }
+
+  addParam(key: string, value: string): void {
+    this.params[key] = value;
+  }
+
+  setParams(record?: PageParams | null): void {
+    this.params = record ? { ...record } : {};
+  }
+
+  clearParams(): void {
+    this.params = {};
+  }
+
+  getlastInterceptedPage(): string | undefined {
+    return this.currentpage.name;
+  }
+
+  getlastInterceptedPageParams(): PageParams {
+    return this.currentpage.params;
+  }
+}

@@ -1,0 +1,61 @@
+// The page framework's registries and navigation state. The operations are added by the
+// area classes built on top of this one (page elements, headers, drawer, registry,
+// navigation, widgets); `KMVC` in ./kmvc.ts is the last of them.
+import type {
+  AfterviewCallback, ControllerCallback, DecorationEntry, InitCallback, PageOptions, PageParams, PageRecord,
+  StatusbarColor, ViewCallback,
+} from "./types";
+import type { ActionSheet } from "../../platform/ui/types";
+
+export function emptyPageRecord(): PageRecord {
+  return { params: {} };
+}
+
+export interface DrawerData {
+  title: string;
+  generator: (this: unknown) => unknown;
+}
+
+export class KMVCState {
+  // callbacks by page name
+  controller: Record<string, ControllerCallback> = {};
+  view: Record<string, ViewCallback> = {};
+  afterview: Record<string, AfterviewCallback> = {};
+  /** Away callbacks; "_any_" runs for every page. */
+  pagehide: Record<string, AfterviewCallback> = {};
+  pageinit: Record<string, InitCallback> = {};
+
+  // presentation
+  headers: Record<string, DecorationEntry> = {};
+  pageHeaderAssoc: Record<string, string> = {};
+  tabstrips: Record<string, DecorationEntry> = {};
+  pageTabstripAssoc: Record<string, string> = {};
+  pageTabstripButtonAssoc: Record<string, string> = {};
+  statusbarcolor: Record<string, StatusbarColor> = {};
+
+  // navigation
+  /** A switch for callers: while false, page changes are not processed. */
+  enableNavigation = true;
+  params: PageParams = {};
+  currentpage: PageRecord = emptyPageRecord();
+  previouspage: PageRecord = emptyPageRecord();
+  _redirectTo: string | null = null;
+  afterviewCallback: (() => void) | null = null;
+  _afterviewSecurityCallCheckID: ReturnType<typeof setTimeout> | null = null;
+  _ignoreNextPageChange = false;
+  ready = false;
+  runOnEvent = "uiready";
+  runOnEventAssigned = false;
+
+  /** Page options of placeholder pages. */
+  pageStubOptions: PageOptions = {};
+  pageStickyFooterFixHandler: (() => void) | null = null;
+
+  readonly drawerElementID = "appdrawer";
+  drawerData: DrawerData | null = null;
+
+  /** The open action sheet, until it has closed. */
+  actionsheet: ActionSheet | null = null;
+  /** Pending switch set-up steps. */
+  switchItemInstancers: (() => void)[] | null = null;
+}

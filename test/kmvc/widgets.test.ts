@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadKmvc, type Loaded } from "../support/kmvc";
+import { MemoryStorage } from "../support/fakebridge";
+import type { FakeActionSheet, FakeModalView, FakeSwitch } from "../support/fakeui";
+
+let k: Loaded;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  k = await loadKmvc();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the dynamic modal view", () => {
+  it.each([
+    ["markup with a title", (k: Loaded) => k.kmvc.openPopup("<b>hi</b>", "Title"),
+      '<header><div data-role="navbar"><span>Title</span><button type="button" data-role="button" data-align="right">Close</button></div></header><div class="view-content headerFix"><div><b>hi</b></div></div>'],
+    ["no title and no close button", (k: Loaded) => k.kmvc.openPopup(function () { this.disableCloseButton(); this.add("<i>x</i>"); }),
+      '<div class="view-content"><i>x</i></div>'],
+    ["the close button only", (k: Loaded) => k.kmvc.openPopup(function () { this.$add("<p>").textContent = "p"; }),
+      '<header><div data-role="navbar"><button type="button" data-role="button" data-align="right">Close</button></div></header><div class="view-content headerFix"><p>p</p></div>'],
+  ])("%s", (_label, open, markup) => {
+    const helper = open(k);
+    const element = document.getElementById("dynamicModalView") as HTMLElement;
+    expect(element.innerHTML).toBe(markup);
+    expect(element.getAttribute("data-open")).toBe("handleDynamicModalViewOpen");
+    expect((helper._mv as FakeModalView).visible).toBe(true);
+    expect((helper._mv as FakeModalView).options).toMatchObject({ width: "90%", modal: false });
+  });
+
+  it("a generator that disables its helper opens nothing", () => {
+    const helper = k.kmvc.openPopup(function () { this.add("<b>x</b>"); this.disable(); });
+    expect(helper._mv).toBeNull();
+    expect(k.ui.created).toEqual([]);
+  });
+
+  it("runs the on-close callback once, whichever way it closes", () => {
+    const ways: [string, (h: ReturnType<Loaded["kmvc"]["openPopup"]>) => void][] = [
+      ["close()", (h) => h.close()],
+      ["the close button", (h) => h.getModalElement().querySelector("button")?.click()],
+      ["the widget closing itself", (h) => (h._mv as FakeModalView).close()],
+      ["being hidden without a report", (h) => { (h._mv as FakeModalView).visible = false; }],
+    ];
+    for (const [way, closeIt] of ways) {
+      const onclose = vi.fn();
+      const helper = k.kmvc.openPopup(function () { this.setOnClose(onclose); });
+      closeIt(helper);
+      vi.advanceTimersByTime(1500);
+      helper.close();
+      (helper._mv as FakeModalView).close();
+      expect(onclose, way).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("close() runs the on-close callback before the widget closes", () => {
+    const order: string[] = [];
+    const helper = k.kmvc.openPopup(function () { this.setOnClose(() => order.push("onclose")); });
+    const widget = helper._mv as FakeModalView;
+    const close = widget.close.bind(widget);
+    widget.close = () => { order.push("widget close"); close(); };
+    helper.close();
+    expect(order).toEqual(["onclose", "widget close"]);
+  });
+
+  it("a second modal view replaces the first, whose on-close runs within 500 ms", () => {
+    const first = vi.fn();
+    const firstHelper = k.kmvc.openPopup(function () { this.setOnClose(first); });
+    k.kmvc.openPopup("<b>second</b>");
+    expect(document.querySelectorAll("#dynamicModalView")).toHaveLength(1);
+    expect(firstHelper.getModalElement().isConnected).toBe(false);
+    expect((firstHelper._mv as FakeModalView).destroyed).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("action sheets", () => {
+  function openSheet(options: Parameters<Loaded["kmvc"]["throwActionSheet"]>[0]) {
+    k.kmvc.throwActionSheet(options);
+    const sheet = k.kmvc.actionsheet as unknown as FakeActionSheet;
+    return { sheet, list: sheet.element };
+  }
+
+  it("lists the title and the items, phone type without a target, with the default texts", () => {
+    k.register("LP", { get: (s: string, key: string) => (key === "opciones confirm defecto" ? ["OK", "Cancelar"] : `${s}:${key}`), setLang() {} });
+    const { sheet, list } = openSheet({ items: [{ label: "<b>One</b>" }, { label: "Two" }] });
+    expect([...list.querySelectorAll("li")].map((li) => li.innerHTML)).toEqual([
+      "system:Choose an option:", '<a href="#"><b>One</b></a>', '<a href="#">Two</a>',
+    ]);
+    expect(sheet.options).toMatchObject({ cancel: "Cancelar", type: "phone" });
+  });
+
+  it.each([
+    ["a language without the confirm buttons", { get: (_s: string, key: string) => key, setLang() {} }],
+    ["no language processor", undefined],
+  ])("the cancel text is Cancel with %s", (_label, lp) => {
+    if (lp) k.register("LP", lp);
+    const { sheet } = openSheet({ title: "" });
+    expect(sheet.options.cancel).toBe("Cancel");
+    expect(sheet.element.querySelector("li")).toBeNull();
+  });
+
+  it.each(["touchstart", "click"])("an item with href, chosen by %s, closes the sheet and navigates; onclose runs after it", (kind) => {
+    k.kmvc.addPlaceholderPage("#about");
+    const uiapp = k.start();
+    const order: string[] = [];
+    const target = document.createElement("button");
+    const { sheet, list } = openSheet({
+      $target: target,
+      items: [{ label: "About", href: "#about", callback: () => order.push("replaced callback") }],
+      onclose: () => order.push(`onclose on ${k.kmvc.getlastInterceptedPage()}`),
+    });
+    expect(sheet.openedAt).toBe(target);
+    expect(sheet.options.type).toBe("tablet");
+    const touch = new Event(kind, { cancelable: true, bubbles: true });
+    list.querySelector("a")?.dispatchEvent(touch);
+    expect(touch.defaultPrevented).toBe(true);
+    expect(uiapp.navigations.map((n) => n.target)).toEqual(["#about"]);
+    expect(order).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(order).toEqual(["onclose on #about"]);
+    expect(k.kmvc.actionsheet).toBeNull();
+    expect(list.isConnected).toBe(false);
+    expect(k.lines()).toContain("Close actionsheet");
+  });
+});
+
+describe("switches", () => {
+  it("starts from the stored setting, stores each change persistently, and the next launch starts from it", async () => {
+    const storage = new MemoryStorage();
+    k = await loadKmvc({ bridge: { storage } });
+    const changes: boolean[] = [];
+    const input = k.kmvc.makeSwitchItem({ name: "vlm_autoplay", label: "Autoplay", change: (c) => changes.push(c) });
+    const widget = k.ui.widgetOf<FakeSwitch>(input) as FakeSwitch;
+    expect(widget.checked).toBe(false);
+    expect(widget.options).toMatchObject({ onLabel: "Yes", offLabel: "No" });
+    widget.toggle();
+    expect(changes).toEqual([true]);
+    expect(k.lines()).toEqual(["[KMVC] Switch Autoplay is false", "[KMVC] Switch Autoplay changed to true"]);
+
+    k = await loadKmvc({ bridge: { storage } });
+    const again = k.kmvc.makeSwitchItem({ name: "vlm_autoplay" });
+    expect((k.ui.widgetOf<FakeSwitch>(again) as FakeSwitch).checked).toBe(true);
+  });
+
+  it("without a name uses the default value and stores nothing", () => {
+    const input = k.kmvc.makeSwitchItem({ defaultvalue: true });
+    const widget = k.ui.widgetOf<FakeSwitch>(input) as FakeSwitch;
+    widget.toggle();
+    expect(widget.checked).toBe(false);
+    expect(k.app.CFG.cfg).not.toHaveProperty("null");
+  });
+
+  it("manual switches wait until a later switch or instanceSwitchItems sets them up; a failing step does not stop the others", () => {
+    const change = vi.fn();
+    const a = k.kmvc.makeSwitchItem({ manualInstance: true });
+    k.kmvc.addSwitchItemInstancer(() => { throw new Error("broken"); });
+    const b = k.kmvc.makeSwitchItem({ manualInstance: true, change });
+    expect([k.ui.widgetOf(a), k.ui.widgetOf(b)]).toEqual([null, null]);
+    // the toolkit sets up a bare switch on a waiting input that a shown page holds
+    k.ui.setupWidgets(b);
+    const bare = k.ui.widgetOf<FakeSwitch>(b) as FakeSwitch;
+    const c = k.kmvc.makeSwitchItem({});
+    expect([a, b, c].map((i) => k.ui.widgetOf(i) !== null)).toEqual([true, true, true]);
+    expect(bare.destroyed).toBe(true);
+    (k.ui.widgetOf<FakeSwitch>(b) as FakeSwitch).toggle();
+    expect(change).toHaveBeenCalledWith(true);
+    expect(k.lines().some((l) => l.startsWith("Error instancing switch item"))).toBe(true);
+    expect(k.kmvc.switchItemInstancers).toBeNull();
+  });
+
+  it("a list entry holds the label, a space and the switch", () => {
+    const entry = k.kmvc.makeSwitchListItem({ label: "Sound" });
+    expect(entry.className).toBe("switchListItem");
+    expect(entry.firstChild?.textContent).toBe("Sound ");
+    expect(entry.lastElementChild?.getAttribute("data-role")).toBe("switch");
+  });
+});
