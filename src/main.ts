@@ -29,6 +29,9 @@ import "./core/base_langs/ru";
 // the radio classes
 import "./app/dynamicsettings";
 import "./app/playlistcontroller";
+import "./app/audiostatus";
+import "./app/audiocontroller";
+import "./app/audiocontroller_ios";
 // the screens
 import "./mvc/footermenu";
 import "./mvc/page/root";
@@ -40,6 +43,8 @@ import "./mvc/page/about";
 import "./velmora.css";
 // the app's settings table
 import "./config";
+// the app's start-up hooks
+import "./startup";
 // the UI toolkit that start-up creates the application with, and whose widgets the page framework sets up
 import { ui } from "./platform/ui";
 import { setUiApplicationFactory } from "./core/init";

@@ -34,6 +34,135 @@ export interface SplashScreenService {
   hide(): void;
 }
 
+/** Status codes of the network media player, as its status callback reports them. */
+export const MEDIA_NONE = 0;
+export const MEDIA_STARTING = 1;
+export const MEDIA_RUNNING = 2;
+export const MEDIA_PAUSED = 3;
+export const MEDIA_STOPPED = 4;
+
+/** Numeric error codes of the network media player (0: no detail). */
+export const MEDIA_ERR_NONE = 0;
+export const MEDIA_ERR_ABORTED = 1;
+export const MEDIA_ERR_NETWORK = 2;
+export const MEDIA_ERR_DECODE = 3;
+export const MEDIA_ERR_NONE_SUPPORTED = 4;
+
+export interface MediaPlayerError {
+  code: number;
+  message?: string;
+}
+
+/** One player of one audio address. Reports arrive later, each in its own turn. */
+export interface MediaPlayer {
+  play(): void;
+  pause(): void;
+  /** Stops playback; the status callback then reports stopped and completion follows, every time. */
+  stop(): void;
+  /** Frees the player. Reports of a stop already asked for are still delivered. */
+  release(): void;
+  /** Calls `success` with the position in seconds (-1 when unknown). */
+  getCurrentPosition(success: (seconds: number) => void, error?: (e: MediaPlayerError) => void): void;
+  /** The duration in seconds, or -1 when unknown (a live stream). */
+  getDuration(): number;
+  seekTo(milliseconds: number): void;
+  /** 0 (silent) to 1 (full). */
+  setVolume(volume: number): void;
+}
+
+export interface MediaPlayerService {
+  /** A player for `src`; nothing is loaded or played before `play`. */
+  create(
+    src: string,
+    completion: () => void,
+    error: (e: MediaPlayerError) => void,
+    status: (code: number) => void,
+  ): MediaPlayer;
+}
+
+/** What the lock-screen controls show for a song. */
+export interface MusicControlsFields {
+  track: string;
+  artist: string;
+  isPlaying: boolean;
+  cover?: string;
+  hasPrev: boolean;
+  hasNext: boolean;
+  hasClose: boolean;
+  dismissable: boolean;
+}
+
+/**
+ * Lock-screen and headset media controls. The subscribed handler receives action texts:
+ * "music-controls-play", "music-controls-pause", "music-controls-media-button",
+ * "music-controls-headset-unplugged", "music-controls-destroy", "music-controls-next", ...
+ */
+export interface MusicControlsService {
+  subscribe(handler: (action: string) => void): void;
+  /** Starts delivering actions to the subscribed handler. */
+  listen(): void;
+  /** Shows the controls, replacing any shown before. */
+  create(fields: MusicControlsFields, success?: () => void, error?: (reason: unknown) => void): void;
+  updateIsPlaying(isPlaying: boolean): void;
+  destroy(success?: () => void, error?: (reason: unknown) => void): void;
+}
+
+/** The song record a playlist component shows (the plain form of a song). */
+export interface PlaylistSongInfo {
+  title?: string;
+  artist?: string;
+  album?: string;
+  albumart?: string;
+}
+
+/** A native streaming playlist. Every operation answers later, through its callbacks. */
+export interface TesselPlaylistService {
+  /** Replaces the list and shows the song, without starting playback. */
+  setPlaylistItems(
+    urls: string[],
+    song: PlaylistSongInfo,
+    success: (value?: unknown) => void,
+    error: (reason?: unknown) => void,
+  ): void;
+  /** The listener for every change of the playback state; registering again replaces it. */
+  onStatusChange(listener: (...ignored: unknown[]) => void): void;
+  /** The listener for a loss of the stream's network connection; registering again replaces it. */
+  onNetworkDisconnect(listener: () => void): void;
+  isPlaying(callback: (playing: boolean) => void): void;
+  play(success: (value?: unknown) => void, error: (reason?: unknown) => void): void;
+  stop(success: (value?: unknown) => void, error: (reason?: unknown) => void): void;
+  /** Stops when playing, starts otherwise. */
+  playpause(success: (value?: unknown) => void, error: (reason?: unknown) => void): void;
+  setTrackInfo(
+    title: string,
+    artist: string,
+    picture: string | null | undefined,
+    success: (value?: unknown) => void,
+    error: (reason?: unknown) => void,
+  ): void;
+}
+
+/** States of the phone line: "RINGING", "OFFHOOK" (a call taken or made) and "IDLE". */
+export interface PhoneCallStateService {
+  listen(listener: (state: string) => void): void;
+}
+
+/** A local notification; members other than these are the service's own. */
+export interface LocalNotificationOptions {
+  id?: number;
+  title?: string;
+  message?: string;
+  /** When to show it; absent or past: at once. */
+  at?: Date | number;
+  [member: string]: unknown;
+}
+
+export interface LocalNotificationService {
+  add(options: LocalNotificationOptions): void;
+  /** Asks the user for permission to show notifications; `callback` learns whether it was given. */
+  requestPermission(callback?: (granted: boolean) => void): void;
+}
+
 /** Native dialogs. Button indexes are one-based; 0 means the dialog was dismissed without a button. */
 export interface DialogService {
   alert(message: string, callback: () => void, title?: string | null, buttonName?: string | null): void;
@@ -231,6 +360,11 @@ export interface Bridge {
   appAvailability?: AppAvailabilityService;
 
   // media: player, lock-screen controls, playlist, phone calls, local notifications
+  media?: MediaPlayerService;
+  musicControls?: MusicControlsService;
+  tesselPlaylist?: TesselPlaylistService;
+  phoneCall?: PhoneCallStateService;
+  localNotification?: LocalNotificationService;
 }
 
 /** The services in use. The same object for the whole run; `installBridge` replaces its members. */

@@ -6,11 +6,15 @@ import { webDialogs } from "./dialogs";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
+import { webLocalNotification } from "./localnotification";
+import { webMedia } from "./media";
+import { webMusicControls } from "./musiccontrols";
 import { webNetwork } from "./network";
 import { webSocialSharing } from "./socialsharing";
 import { webSplashScreen } from "./splashscreen";
 import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
+import { webTesselPlaylist } from "./tesselplaylist";
 
 /**
  * The phone services a plain browser can really offer. Device information is left
@@ -39,6 +43,10 @@ export function webBridge(): Bridge {
     http: webHttp(),
     socialsharing: webSocialSharing(),
 
-    // media
+    // media: phone-call state has no web version (the simulator supplies one)
+    media: webMedia(),
+    musicControls: webMusicControls(),
+    tesselPlaylist: webTesselPlaylist(),
+    localNotification: webLocalNotification(),
   };
 }

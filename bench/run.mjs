@@ -1,0 +1,42 @@
+// Runs the benchmarks: every bench/*.bench.ts (or .mjs) file, or those whose names contain
+// one of the arguments (`npm run bench -- playback`). TypeScript files are loaded through
+// Vite's module runner, so benchmarks use the same sources and test support as the tests.
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { createServer } from "vite";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const wanted = process.argv.slice(2);
+const files = readdirSync(new URL(".", import.meta.url))
+  .filter((name) => /\.bench\.(ts|mjs)$/.test(name))
+  .filter((name) => wanted.length === 0 || wanted.some((part) => name.includes(part)))
+  .sort();
+
+if (files.length === 0) {
+  console.error(`no benchmark matches ${wanted.join(" ") || "bench/*.bench.*"}`);
+  process.exit(1);
+}
+
+const vite = await createServer({
+  root,
+  configFile: false,
+  logLevel: "error",
+  appType: "custom",
+  server: { middlewareMode: true, hmr: false, ws: false },
+});
+let failed = false;
+try {
+  for (const name of files) {
+    console.log(`\n# ${name}`);
+    try {
+      const module = await vite.ssrLoadModule(`/bench/${name}`);
+      await module.default();
+    } catch (error) {
+      failed = true;
+      console.error(`${name} failed:`, error);
+    }
+  }
+} finally {
+  await vite.close();
+}
+process.exit(failed ? 1 : 0);

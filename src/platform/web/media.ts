@@ -1,0 +1,123 @@
+// The network media player on an audio element, reporting the player's status codes.
+import {
+  MEDIA_ERR_ABORTED, MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED,
+  type MediaPlayer, type MediaPlayerError, type MediaPlayerService,
+} from "../bridge";
+import { loadStream, unloadStream } from "./audioelement";
+
+type Handlers = [string, () => void][];
+
+class WebMediaPlayer implements MediaPlayer {
+  private readonly audio: HTMLAudioElement;
+  private readonly handlers: Handlers;
+  /** Set by `stop` until the next `play`: the element's own pause report is not a pause. */
+  private stopped = true;
+  private released = false;
+
+  constructor(
+    private readonly src: string,
+    private readonly completion: () => void,
+    private readonly error: (e: MediaPlayerError) => void,
+    private readonly status: (code: number) => void,
+    createAudio: () => HTMLAudioElement,
+  ) {
+    this.audio = createAudio();
+    this.audio.preload = "none";
+    this.handlers = [
+      ["playing", () => this.status(MEDIA_RUNNING)],
+      ["pause", () => this.onPause()],
+      ["ended", () => this.onEnded()],
+      ["error", () => this.onError()],
+    ];
+    for (const [name, handler] of this.handlers) this.audio.addEventListener(name, handler);
+  }
+
+  play(): void {
+    if (this.released) return;
+    if (this.stopped || this.audio.error || !this.audio.getAttribute("src")) loadStream(this.audio, this.src);
+    this.stopped = false;
+    this.later(() => this.status(MEDIA_STARTING));
+    this.audio.play().catch((reason: unknown) => this.onPlayRefused(reason));
+  }
+
+  pause(): void {
+    if (this.released || this.stopped) return;
+    this.audio.pause();
+  }
+
+  stop(): void {
+    if (this.released) return;
+    this.stopped = true;
+    unloadStream(this.audio);
+    this.later(() => {
+      this.status(MEDIA_STOPPED);
+      this.completion();
+    });
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    for (const [name, handler] of this.handlers) this.audio.removeEventListener(name, handler);
+    unloadStream(this.audio);
+  }
+
+  getCurrentPosition(success: (seconds: number) => void): void {
+    const position = this.audio.getAttribute("src") ? this.audio.currentTime : -1;
+    this.later(() => success(position));
+  }
+
+  getDuration(): number {
+    return Number.isFinite(this.audio.duration) ? this.audio.duration : -1;
+  }
+
+  seekTo(milliseconds: number): void {
+    if (this.audio.getAttribute("src")) this.audio.currentTime = Math.max(0, milliseconds / 1000);
+  }
+
+  setVolume(volume: number): void {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  private onPause(): void {
+    if (!this.stopped && !this.audio.ended && !this.audio.error) this.status(MEDIA_PAUSED);
+  }
+
+  private onEnded(): void {
+    this.stopped = true;
+    this.status(MEDIA_STOPPED);
+    this.completion();
+  }
+
+  /** A failed player is idle: it reports the error, then none, and plays again only when asked. */
+  private onError(): void {
+    if (this.stopped) return;
+    const failure = this.audio.error;
+    this.error({ code: failure?.code ?? 0, message: failure?.message ?? "" });
+    this.status(MEDIA_NONE);
+  }
+
+  /**
+   * `play` refused without a media error: the browser wants a user gesture first. An
+   * interrupted `play` (pause, stop or a failure of the resource) is reported elsewhere.
+   */
+  private onPlayRefused(reason: unknown): void {
+    if ((reason as { name?: string })?.name !== "NotAllowedError") return;
+    // after the starting report, which is still waiting for its turn
+    this.later(() => {
+      if (this.released) return;
+      this.error({ code: MEDIA_ERR_ABORTED, message: String((reason as Error).message ?? reason) });
+      this.status(MEDIA_PAUSED);
+    });
+  }
+
+  private later(report: () => void): void {
+    setTimeout(report, 0);
+  }
+}
+
+export function webMedia(createAudio: () => HTMLAudioElement = () => new Audio()): MediaPlayerService {
+  return {
+    create: (src, completion, error, status) => new WebMediaPlayer(src, completion, error, status, createAudio),
+  };
+}

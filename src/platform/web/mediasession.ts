@@ -1,0 +1,54 @@
+// The browser's Media Session: what the lock screen, the notification area and media keys show.
+
+export interface SessionSong {
+  title: string;
+  artist: string;
+  cover?: string | null;
+}
+
+export type SessionAction = "play" | "pause" | "stop";
+
+function session(): MediaSession | undefined {
+  return typeof navigator !== "undefined" ? navigator.mediaSession : undefined;
+}
+
+/** Whether this browser has a Media Session at all. */
+export function hasMediaSession(): boolean {
+  return Boolean(session()) && typeof MediaMetadata !== "undefined";
+}
+
+export function showSong(song: SessionSong): void {
+  const target = session();
+  if (!target || typeof MediaMetadata === "undefined") return;
+  target.metadata = new MediaMetadata({
+    title: song.title,
+    artist: song.artist,
+    artwork: song.cover ? [{ src: song.cover }] : [],
+  });
+}
+
+export function showPlaying(playing: boolean): void {
+  const target = session();
+  if (target) target.playbackState = playing ? "playing" : "paused";
+}
+
+/** Routes the session's actions to `handlers`; an action left out is no longer offered. */
+export function handleActions(handlers: Partial<Record<SessionAction, () => void>>): void {
+  const target = session();
+  if (!target) return;
+  for (const action of ["play", "pause", "stop"] as const) {
+    try {
+      target.setActionHandler(action, handlers[action] ?? null);
+    } catch {
+      // an action this browser does not know
+    }
+  }
+}
+
+export function clearSession(): void {
+  const target = session();
+  if (!target) return;
+  handleActions({});
+  target.metadata = null;
+  target.playbackState = "none";
+}

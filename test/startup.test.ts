@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Bridge } from "../src/platform/bridge";
+
+async function load(options: { flags?: Record<string, unknown>; services?: Bridge } = {}) {
+  vi.resetModules();
+  document.head.innerHTML = "";
+  const { installBridge } = await import("../src/platform/bridge");
+  installBridge(options.services ?? {});
+  const { app } = await import("../src/core/prepare");
+  await import("../src/core/appconfighandler");
+  const { dispatchCustomEvent } = await import("../src/core/common/customevents");
+  await import("../src/app/playlistcontroller");
+  for (const [name, value] of Object.entries(options.flags ?? {})) app.CFG.set(name, value);
+  const page = document.createElement("div");
+  const redraws = vi.fn();
+  page.redraw = redraws;
+  const kmvc = { setReadyOnEvent: vi.fn(), getPageElement: () => page };
+  const order: string[] = [];
+  const dsc = { init: vi.fn((): void => { order.push("DSC.init"); }) };
+  Object.assign(app, { KMVC: kmvc, DSC: dsc });
+  const startup = await import("../src/startup");
+  const { AudioController } = await import("../src/app/audiocontroller");
+  const { AudioControllerIOS } = await import("../src/app/audiocontroller_ios");
+  return { app, startup, kmvc, dsc, order, redraws, dispatchCustomEvent, AudioController, AudioControllerIOS };
+}
+
+const styleText = () => Array.from(document.head.querySelectorAll("style"), (s) => s.textContent ?? "");
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("loading and the before-start hook", () => {
+  it("makes the page framework wait for the remote settings and installs both hooks", async () => {
+    const { app, kmvc, startup } = await load();
+    expect(kmvc.setReadyOnEvent).toHaveBeenCalledWith("dynamicsettings_ready");
+    expect(app.beforeUiStartup).toBe(startup.beforeUiStartup);
+    expect(app.afterUiStartup).toBe(startup.afterUiStartup);
+  });
+
+  it("writes the backgrounds once, even when the settings are ready during their own init", async () => {
+    const { app, dsc, dispatchCustomEvent } = await load();
+    app.CFG.set("vlm_streams", { jazz: { label: "Jazz", bgurl: "img/jazz.jpg" } });
+    dsc.init.mockImplementation(() => { dispatchCustomEvent("dynamicsettings_ready"); });
+    app.beforeUiStartup!();
+    dispatchCustomEvent("dynamicsettings_ready");
+    expect(styleText()).toHaveLength(1);
+    expect(styleText()[0]).toContain("img/jazz.jpg");
+  });
+
+  it.each([
+    { isios: true, isdevice: true, chosen: "AudioControllerIOS" },
+    { isios: true, isdevice: false, chosen: "AudioController" },
+    { isios: false, isdevice: true, chosen: "AudioController" },
+    { isios: false, isdevice: false, chosen: "AudioController" },
+  ])("isios $isios, isdevice $isdevice: $chosen", async ({ isios, isdevice, chosen }) => {
+    const { app, dsc } = await load({ flags: { isios, isdevice } });
+    app.beforeUiStartup!();
+    expect(dsc.init).toHaveBeenCalledOnce();
+    expect(app.audiocontroller.constructor.name).toBe(chosen);
+  });
+});
+
+describe("the after-start hook", () => {
+  it.each([
+    { states: ["RINGING", "IDLE"], calls: ["save", "restore"] },
+    { states: ["RINGING", "OFFHOOK", "IDLE"], calls: ["save", "save", "restore"] },
+    { states: ["BUSY"], calls: [] },
+  ])("on Android the phone states $states reach the controller", async ({ states, calls }) => {
+    let listener: (state: string) => void = () => {};
+    const phoneCall = { listen: vi.fn((l: (state: string) => void) => { listener = l; }) };
+    const { app } = await load({ flags: { isandroid: true }, services: { phoneCall } });
+    app.beforeUiStartup!();
+    const seen: string[] = [];
+    vi.spyOn(app.audiocontroller, "savePlayingStatus").mockImplementation(() => { seen.push("save"); });
+    vi.spyOn(app.audiocontroller, "restorePlayingStatus").mockImplementation(() => { seen.push("restore"); });
+    app.afterUiStartup!();
+    states.forEach((state) => listener(state));
+    expect(seen).toEqual(calls);
+  });
+
+  it("elsewhere it does not listen to phone calls, and it asks for notification permission", async () => {
+    const phoneCall = { listen: vi.fn() };
+    const localNotification = { add: vi.fn(), requestPermission: vi.fn() };
+    const { app } = await load({ flags: { isios: true }, services: { phoneCall, localNotification } });
+    app.beforeUiStartup!();
+    app.afterUiStartup!();
+    expect(phoneCall.listen).not.toHaveBeenCalled();
+    expect(localNotification.requestPermission).toHaveBeenCalledOnce();
+  });
+
+  it("missing services are skipped", async () => {
+    const { app } = await load({ flags: { isandroid: true } });
+    app.beforeUiStartup!();
+    expect(() => app.afterUiStartup!()).not.toThrow();
+  });
+});
+
+describe("channel backgrounds", () => {
+  it.each([
+    {
+      record: { bgurl: "img/bg/x.jpg" },
+      addresses: ["img/bg/x.jpg", "img/bg/x@2x.jpg", "img/bg/x@3x.jpg"],
+    },
+    {
+      record: { bgurl: "pic.jpg?v=2" },
+      addresses: ["pic.jpg?v=2", "pic.jpg?v=2", "pic.jpg?v=2"],
+    },
+    {
+      record: { bgurl: "x.jpg", bgurl2x: "big/x.png" },
+      addresses: ["x.jpg", "big/x.png", "x@3x.jpg"],
+    },
+    {
+      record: { bgurl: `a'b"c<d>e'.jpg`, bgurl3x: `"<t>".jpg` },
+      addresses: ["abcde.jpg", "abcde@2x.jpg", "t.jpg"],
+    },
+    { record: { bgurl: "" }, addresses: null },
+    { record: { label: "no picture" }, addresses: null },
+    { record: { bgurl: 42 }, addresses: null },
+  ])("$record", async ({ record, addresses }) => {
+    const { startup } = await load();
+    expect(startup.backgroundAddresses(record)).toEqual(addresses);
+  });
+
+  it("one rule per channel in each band, in table order, after nothing but its own element", async () => {
+    const { app, startup } = await load();
+    app.CFG.set("vlm_streams", {
+      lunch: { bgurl: "img/lunch.jpg" },
+      tea: { label: "Tea" },
+      jazz: { bgurl: "img/jazz.jpg" },
+    });
+    startup.writeCssRulesForCustomStreamBackgrounds();
+    const text = styleText()[0];
+    const urls = [...text.matchAll(/url\("([^"]*)"\)/g)].map((m) => m[1]);
+    expect(urls).toEqual([
+      "img/lunch.jpg", "img/jazz.jpg", "img/lunch@2x.jpg", "img/jazz@2x.jpg", "img/lunch@3x.jpg", "img/jazz@3x.jpg",
+    ]);
+    expect(text).toContain('#stream[data-key="lunch"]');
+    expect(text.match(/@media/g)).toHaveLength(2);
+  });
+
+  it("writes both density blocks even without channels", async () => {
+    const { startup } = await load();
+    startup.writeCssRulesForCustomStreamBackgrounds();
+    expect(styleText()[0].match(/@media[^{]*\{\s*\}/g)).toHaveLength(2);
+  });
+
+  it("no key or address can end its string: quotes, brackets, backslashes and line breaks are escaped", async () => {
+    const { app, startup } = await load();
+    app.CFG.set("vlm_streams", {
+      ['x"] body { color: red } #stream[data-key="y']: { bgurl: "a\\\"); } body { color: red } .b\n{x.jpg" },
+    });
+    startup.writeCssRulesForCustomStreamBackgrounds();
+    const text = styleText()[0];
+    // every quoted string holds no quote, backslash-quote or line break of its own
+    for (const [, inner] of text.matchAll(/"([^"]*)"/g)) {
+      expect(inner).not.toMatch(/[\n'<>]/);
+      expect(inner).not.toMatch(/\\(?![0-9a-f]+ )/);
+    }
+    expect(text.split("\n").filter((line) => line.includes("body"))).toHaveLength(3);
+  });
+});
+
+describe("redraws", () => {
+  it("on Android leaving the page 300 ms after it was shown leaves only the 100 ms redraw done", async () => {
+    const { startup, redraws } = await load({ flags: { isandroid: true } });
+    const cancel = startup.redrawHelper();
+    vi.advanceTimersByTime(300);
+    cancel();
+    vi.advanceTimersByTime(2000);
+    expect(redraws).toHaveBeenCalledOnce();
+    expect(() => cancel()).not.toThrow();
+  });
+
+  it("on Android all three redraws run when the page stays", async () => {
+    const { startup, redraws } = await load({ flags: { isandroid: true } });
+    startup.redrawHelper();
+    vi.advanceTimersByTime(1000);
+    expect(redraws).toHaveBeenCalledTimes(3);
+  });
+
+  it("elsewhere nothing is redrawn", async () => {
+    const { startup, redraws } = await load({ flags: { isandroid: false } });
+    startup.redrawHelper()();
+    vi.advanceTimersByTime(2000);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  it("redraw shows the element as it was", async () => {
+    await load();
+    const element = document.createElement("section");
+    element.style.display = "flex";
+    element.redraw();
+    expect(element.style.display).toBe("flex");
+  });
+});

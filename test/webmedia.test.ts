@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { webMedia } from "../src/platform/web/media";
+import { fakeAudio } from "./support/player";
+
+function player(audio: HTMLAudioElement) {
+  const reports: (string | number)[] = [];
+  const media = webMedia(() => audio).create(
+    "http://radio.test/lunch",
+    () => reports.push("completion"),
+    (e) => reports.push(`error ${e.code}`),
+    (code) => reports.push(code),
+  );
+  return { media, reports };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the web media player reports the player's status codes", () => {
+  it("loads nothing before play, then reports starting on a later turn and running when sound plays", async () => {
+    const { audio } = fakeAudio();
+    const { media, reports } = player(audio);
+    expect(audio.getAttribute("src")).toBeNull();
+    media.play();
+    expect(audio.getAttribute("src")).toBe("http://radio.test/lunch");
+    expect(reports).toEqual([]);
+    vi.advanceTimersByTime(0);
+    audio.dispatchEvent(new Event("playing"));
+    expect(reports).toEqual([1, 2]);
+  });
+
+  it("pause reports paused; stop reports stopped and completion, without a pause, every time", async () => {
+    const { audio } = fakeAudio();
+    const { media, reports } = player(audio);
+    media.play();
+    vi.advanceTimersByTime(0);
+    media.pause();
+    expect(reports).toEqual([1, 3]);
+    media.stop();
+    vi.advanceTimersByTime(0);
+    media.stop(); // already stopped: still one completion per stop
+    vi.advanceTimersByTime(0);
+    expect(reports).toEqual([1, 3, 4, "completion", 4, "completion"]);
+    expect(audio.getAttribute("src")).toBeNull();
+  });
+
+  it("a stream that ends reports stopped and completion, and play connects afresh", async () => {
+    const { audio } = fakeAudio();
+    const { media, reports } = player(audio);
+    media.play();
+    vi.advanceTimersByTime(0);
+    audio.dispatchEvent(new Event("ended"));
+    expect(reports).toEqual([1, 4, "completion"]);
+    const load = vi.spyOn(audio, "load");
+    media.play();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it("a media error is reported with its numeric code, and the player is idle afterwards", async () => {
+    const { audio, setError } = fakeAudio();
+    const { media, reports } = player(audio);
+    media.play();
+    vi.advanceTimersByTime(0);
+    setError({ code: 2, message: "network" });
+    audio.dispatchEvent(new Event("error"));
+    expect(reports).toEqual([1, "error 2", 0]);
+  });
+
+  it("a play refused for want of a user gesture is an error; an interrupted one is not", async () => {
+    const refused = Object.assign(new Error("gesture needed"), { name: "NotAllowedError" });
+    const interrupted = Object.assign(new Error("interrupted"), { name: "AbortError" });
+    for (const [reason, expected] of [[refused, [1, "error 1", 3]], [interrupted, [1]]] as const) {
+      const { audio } = fakeAudio(() => Promise.reject(reason));
+      const { media, reports } = player(audio);
+      media.play();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reports).toEqual(expected);
+    }
+  });
+
+  it("after release the element reports nothing, but a stop asked for just before still completes", async () => {
+    const { audio } = fakeAudio();
+    const { media, reports } = player(audio);
+    media.play();
+    vi.advanceTimersByTime(0);
+    media.stop();
+    media.release();
+    audio.dispatchEvent(new Event("playing"));
+    audio.dispatchEvent(new Event("ended"));
+    vi.advanceTimersByTime(0);
+    expect(reports).toEqual([1, 4, "completion"]);
+    media.play();
+    vi.advanceTimersByTime(0);
+    expect(reports).toEqual([1, 4, "completion"]);
+  });
+});
