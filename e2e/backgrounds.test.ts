@@ -21,7 +21,7 @@ describe("channel backgrounds in Chromium", () => {
     // once the remote settings are in and start-up has written its own rules
     await page.waitForFunction(() => "bg" in window && app.KMVC.isReady());
     const result = await page.evaluate(([key, url]) => {
-      bg.write({ lunch: { bgurl: "img/lunch.jpg" }, [key]: { bgurl: url }, tea: { label: "Tea" } });
+      bg.write({ lunch: { bgurl: "img/lunch.jpg" }, [key]: { bgurl: url }, dinner: { label: "Dinner" } });
       const sheet = document.styleSheets[document.styleSheets.length - 1];
       const rules = Array.from(sheet.cssRules);
       return {
@@ -29,7 +29,7 @@ describe("channel backgrounds in Chromium", () => {
         nested: rules.map((rule) => (rule as CSSMediaRule).cssRules?.length ?? 0),
         lunch: bg.backgroundFor("lunch"),
         hostile: bg.backgroundFor(key),
-        tea: bg.backgroundFor("tea"),
+        dinner: bg.backgroundFor("dinner"),
         bodyColor: getComputedStyle(document.body).color,
         injected: "injected" in window,
       };
@@ -40,7 +40,7 @@ describe("channel backgrounds in Chromium", () => {
     // quotes and angle brackets are removed; all that is left makes one address
     const kept = HOSTILE_URL.replace(/['"<>]/g, "");
     expect(result.hostile).toBe(`url("${new URL(kept, `${harness.server.url}/e2e/pages/`).href}")`);
-    expect(result.tea).toBe("none");
+    expect(result.dinner).toBe("none");
     expect(result.bodyColor).not.toBe("rgb(255, 0, 0)");
     expect(result.injected).toBe(false);
     expect(consoleLines.filter((line) => line.startsWith("pageerror"))).toEqual([]);

@@ -22,19 +22,20 @@ describe("start page in Chromium", () => {
       visibility: getComputedStyle(document.body).visibility,
       height: document.body.style.height,
       innerHeight: window.innerHeight,
-      uiapp: {
-        view: window.app.uiapp?.view.id,
-        inStore: window.app.CFG.get("uiapp") === window.app.uiapp,
-        shown: getComputedStyle(document.getElementById("startup-view") as HTMLElement).display !== "none",
-        hash: location.hash,
-      },
     }));
     expect(state.ready).toBe(true);
     expect(state.uiready).toBe(1);
     expect(state.visibility).toBe("visible");
     expect(state.height).toBe(`${state.innerHeight}px`);
-    // the UI application exists and shows the startup view as the page "/"
-    expect(state.uiapp).toEqual({ view: "startup-view", inStore: true, shown: true, hash: "" });
+    // the UI application exists; its first view, the page "/", sends the listener on to the home screen
+    await page.locator("#home .channelList").waitFor({ state: "visible" });
+    const uiapp = await page.evaluate(() => ({
+      view: window.app.uiapp?.view.id,
+      inStore: window.app.CFG.get("uiapp") === window.app.uiapp,
+      startupShown: getComputedStyle(document.getElementById("startup-view") as HTMLElement).display !== "none",
+      hash: location.hash,
+    }));
+    expect(uiapp).toEqual({ view: "home", inStore: true, startupShown: false, hash: "#home" });
 
     expect(consoleLines.filter((l) => /^---< \w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT >---$/.test(l))).toHaveLength(1);
     expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);

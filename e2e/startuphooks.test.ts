@@ -33,7 +33,8 @@ describe("start-up hooks on the start page", () => {
         const visit = (rules: CSSRuleList, media: string) => {
           for (const rule of Array.from(rules)) {
             if (rule instanceof CSSMediaRule) visit(rule.cssRules, rule.conditionText);
-            else if (rule instanceof CSSStyleRule && rule.selectorText.startsWith("#stream[data-key=")) {
+            // the app's own style sheet has rules for the compiled channels; these are the remote ones
+            else if (rule instanceof CSSStyleRule && /^#stream\[data-key="(jazz|soul)"\]/.test(rule.selectorText)) {
               found.push({ media, selector: rule.selectorText, image: rule.style.backgroundImage });
             }
           }

@@ -32,6 +32,15 @@ import "./app/playlistcontroller";
 import "./app/audiostatus";
 import "./app/audiocontroller";
 import "./app/audiocontroller_ios";
+// the screens
+import "./mvc/footermenu";
+import "./mvc/page/root";
+import "./mvc/page/test";
+import "./mvc/page/home";
+import "./mvc/page/stream";
+import "./mvc/page/contact";
+import "./mvc/page/about";
+import "./velmora.css";
 // the app's settings table
 import "./config";
 // the app's start-up hooks

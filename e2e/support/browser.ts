@@ -31,9 +31,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh context and page whose console lines are collected. */
+/**
+ * A fresh context and page whose console lines are collected. The app's service worker is
+ * kept out, so that every start is a first start and routes see every request; the tests of
+ * the installable app open their own contexts with it.
+ */
 export async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ serviceWorkers: "block" });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on("console", (message) => consoleLines.push(message.text()));

@@ -312,6 +312,24 @@ export interface ShareResult {
 /** The share sheet. Calls back once: with a result, or with an error text. */
 export interface SocialSharingService {
   shareWithOptions(request: ShareRequest, success: (result: ShareResult) => void, error: (message: string) => void): void;
+  /**
+   * Opens the platform's e-mail composer, where there is one. Fails with "not available"
+   * when no mail account is set up.
+   */
+  shareViaEmail?(
+    message: string, subject: string, to: string[], cc: string[] | null, bcc: string[] | null, files: string[] | null,
+    success: () => void, error: (message: string) => void,
+  ): void;
+  /** Whether sharing through the app `via` is possible: `success` for yes, `error` for no. */
+  canShareVia?(
+    via: string, message: string, subject: string | null, image: string | null, url: string | null,
+    success: () => void, error: (reason: string) => void,
+  ): void;
+}
+
+/** Whether an app that opens a URL scheme ("fb://") is installed. A browser cannot tell. */
+export interface AppAvailabilityService {
+  check(scheme: string, yes: () => void, no: () => void): void;
 }
 
 export interface Bridge {
@@ -339,6 +357,7 @@ export interface Bridge {
   // HTTP and sharing
   http?: HttpService;
   socialsharing?: SocialSharingService;
+  appAvailability?: AppAvailabilityService;
 
   // media: player, lock-screen controls, playlist, phone calls, local notifications
   media?: MediaPlayerService;

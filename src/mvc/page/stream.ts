@@ -1,0 +1,156 @@
+// The stream screen of one channel: the play/stop button, the song now playing with its
+// cover and the share button. Playback itself belongs to the catalogue and the audio
+// controller; the screen follows it through the six callbacks it attaches.
+import { app, registered } from "../../core/prepare";
+import { sys_alert } from "../../core/dialogs";
+import type { AudioControllerOperations } from "../../app/audiocontroller";
+import { debugLogPanel } from "../debuglogpanel";
+import { channelLabel } from "../channel";
+import { onPress } from "../press";
+
+const DIALOG_TITLE = "Velmora Radio";
+const OFFLINE_TEXT = "Enable an internet connection and try again.";
+const PLAY_FAILED_TEXT = "Couldn't play audio.";
+
+interface Connectivity {
+  isConnected(): boolean;
+}
+interface Song {
+  getAlbumImageUrl(success: (url: string) => void, error: (reason?: unknown) => void): void;
+}
+
+function player(): AudioControllerOperations {
+  return app.audiocontroller;
+}
+
+function onPlayPress(): void {
+  const network = registered<Connectivity>("network");
+  if (network && !network.isConnected()) {
+    player().pause();
+    if (!app.CFG.get("isandroid")) sys_alert(OFFLINE_TEXT, null, DIALOG_TITLE);
+    return;
+  }
+  player().playpause({ error: () => sys_alert(PLAY_FAILED_TEXT, null, DIALOG_TITLE) });
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** The cover box: cleared at each new song, filled once that song's picture has loaded. */
+function coverBox(): { box: HTMLElement; show(meta: Song | undefined): void } {
+  const box = element("div", "coverBox");
+  box.hidden = !app.CFG.get("showCoverArt", false);
+  let song = 0;
+  return {
+    box,
+    show(meta) {
+      song += 1;
+      const mine = song;
+      box.replaceChildren();
+      if (typeof meta?.getAlbumImageUrl !== "function") return;
+      meta.getAlbumImageUrl((url) => {
+        if (mine !== song) return;
+        const picture = new Image();
+        picture.alt = "";
+        picture.onload = () => {
+          if (mine === song) box.replaceChildren(picture);
+        };
+        picture.src = url;
+      }, () => {
+        // no picture for this song: the box stays empty
+      });
+    },
+  };
+}
+
+app.KMVC.addPage("#stream", {
+  controller(_name, params) {
+    const key = params?.key;
+    const streamdata = key ? app.VPL.getStreamDataByKey(key) : null;
+    if (!key || !streamdata) {
+      this.disable();
+      this.redirect("#home");
+      return;
+    }
+    this.add("key", key);
+    this.add("streamdata", streamdata);
+    app.KMVC.getPageElement().setAttribute("data-key", key);
+  },
+
+  view(_name, _params, data) {
+    const box = this.$add("<div>");
+    box.className = "player";
+
+    const button = element("button", "playButton", "Play");
+    button.type = "button";
+    button.setAttribute("data-state", "disabled");
+    onPress(button, onPlayPress);
+    box.append(button);
+
+    const nowPlaying = element("section", "nowPlaying");
+    nowPlaying.setAttribute("aria-live", "polite");
+    const cover = coverBox();
+    const title = element("p", "trackTitle", channelLabel(data.key, data.streamdata));
+    const artist = element("p", "trackArtist", String(app.CFG.get("vlm_trackArtist", "Velmora")));
+    const share = element("button", "shareButton", "Share this song");
+    share.type = "button";
+    share.addEventListener("click", () => app.VPL.shareSong());
+    nowPlaying.append(cover.box, title, artist, share);
+    box.append(nowPlaying);
+
+    const showPlaying = (playing: boolean): void => {
+      button.setAttribute("data-state", playing ? "stop" : "play");
+      button.textContent = playing ? "Stop" : "Play";
+      nowPlaying.classList.toggle("visible", playing);
+    };
+    player().attach(
+      () => showPlaying(true),
+      () => showPlaying(false),
+      () => showPlaying(false),
+      (songTitle: unknown, songArtist: unknown, meta: Song | undefined) => {
+        title.textContent = songTitle === undefined || songTitle === null ? "" : String(songTitle);
+        artist.textContent = songArtist === undefined || songArtist === null ? "" : String(songArtist);
+        cover.show(meta);
+      },
+      {
+        shareStart: () => share.classList.add("sharing"),
+        shareEnd: () => share.classList.remove("sharing"),
+      },
+    );
+
+    if (app.CFG.get("debuglog")) this.add(debugLogPanel());
+  },
+
+  afterview(_name, _params, data) {
+    if (!app.VPL.isActivePlaylist(data.key)) app.VPL.play({ id: data.key, autoplay: false });
+    player().onStatusChange();
+    const back = app.KMVC.getPageElement().querySelector<HTMLElement>(".kmvc-header [data-role='backbutton']");
+    if (back) {
+      onPress(back, (event) => {
+        event.preventDefault();
+        back.click();
+      });
+    }
+  },
+
+  away() {
+    app.KMVC.getPageElement().removeAttribute("data-key");
+    player().detach();
+    if (app.CFG.get("debuglog")) app.DebugLog.detach();
+  },
+
+  header(record) {
+    const back = document.createElement("a");
+    back.setAttribute("data-role", "backbutton");
+    back.setAttribute("data-align", "left");
+    back.href = "#:back";
+    back.textContent = "Back";
+    const title = element("span", "title", channelLabel(String(record.data?.key ?? ""), record.data?.streamdata));
+    return [back, title];
+  },
+  regenHeader: true,
+});

@@ -1,0 +1,54 @@
+// The audio test screen "#test": one button per channel key, a play-pause button and,
+// with debug logging on, the debug log. Reached only by its page name.
+import { app } from "../../core/prepare";
+import { debugLogPanel } from "../debuglogpanel";
+import { onPress } from "../press";
+
+const CHANNELS: [text: string, key: string][] = [
+  ["Breakfast", "breakfast"],
+  ["Lunch", "lunch"],
+  ["Tea", "tea"],
+  ["Dinner", "dinner"],
+  ["Dance", "dance"],
+];
+
+function button(text: string, className: string): HTMLButtonElement {
+  const el = document.createElement("button");
+  el.type = "button";
+  el.className = className;
+  el.textContent = text;
+  return el;
+}
+
+app.KMVC.addPage("#test", {
+  controller() {
+    // nothing to prepare
+  },
+  view() {
+    const row = this.$add("<div>");
+    row.className = "testButtons";
+    for (const [text, key] of CHANNELS) {
+      const channel = button(text, "testChannel");
+      channel.setAttribute("data-role", "button");
+      onPress(channel, () => app.VPL.play(key));
+      row.append(channel);
+    }
+
+    const footer = this.$addToFooter("<div>");
+    footer.className = "testFooter";
+    const playpause = button("Play / pause", "playButton");
+    playpause.setAttribute("data-state", "disabled");
+    onPress(playpause, () => app.audiocontroller.playpause());
+    footer.append(playpause);
+
+    const state = (value: string) => () => playpause.setAttribute("data-state", value);
+    app.audiocontroller.attach(state("pause"), state("play"), state("disabled"));
+
+    if (app.CFG.get("debuglog")) {
+      const heading = this.$add("<h2>");
+      heading.textContent = "Debug log (most recent first)";
+      this.add(debugLogPanel());
+    }
+  },
+  header: ["--&nbsp;"],
+});
