@@ -115,6 +115,11 @@ describe("a listener's visit", () => {
     await expect.poll(() => page.locator("#stream .trackTitle").textContent()).toBe("Midday Sun");
     expect(await page.locator("#stream .trackArtist").textContent()).toBe("Noon Quartet");
     await expect.poll(() => isPlaying(page)).toBe(true);
+    // the block stays inside the screen, with room on both sides
+    const box = (await page.locator("#stream .nowPlaying").boundingBox())!;
+    expect(box.x).toBeGreaterThan(0);
+    expect(box.x + box.width).toBeLessThan(390);
+    expect(Math.abs(box.x - (390 - box.x - box.width))).toBeLessThan(2);
   });
 
   it("a new song on Icecast shows within the polling, titles and artists as text", async () => {
