@@ -154,6 +154,22 @@ describe("tabstrips", () => {
     expect(active()).toEqual(["About"]);
   });
 
+  it("a failing ontabstripshow is logged and the page change goes on", () => {
+    const colours: string[] = [];
+    k.register("statusbar", { setColor: (c: string) => colours.push(c), reset() {} });
+    k.kmvc.addTabstrip("main", strip);
+    k.kmvc.addPage("#home", {
+      controller() {},
+      view: () => ({ contents: "<b>x</b>", ontabstripshow() { throw new Error("no strip"); } }),
+      pageTabstrip: "main",
+      statusbarcolor: "#00ff00",
+    });
+    k.start().show("#home");
+    expect(active()).toEqual(["Home", "Work"]);
+    expect(colours).toEqual(["#00ff00"]);
+    expect(k.lines()).toContain("[KMVC] Error running ontabstripshow #home: no strip");
+  });
+
   it("logs each build and a failing generator", () => {
     k.kmvc.addTabstrip("t", () => { throw new Error("bad"); });
     expect(k.kmvc.getTabstrip("t")?.outerHTML).toBe('<div class="kmvc-tabstrip" data-role="tabstrip"></div>');

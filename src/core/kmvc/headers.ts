@@ -2,7 +2,7 @@
 // current page at the end of every content replacement, and the active tab button.
 import { log } from "../common/log";
 import { KMVCPageElements } from "./pageelements";
-import { logFailure } from "./guard";
+import { guarded, logFailure } from "./guard";
 import { makeElement, parseMarkup } from "./markup";
 import { uiToolkit } from "./services";
 import type { DecorationEntry, Generator, GeneratorParameters } from "./types";
@@ -159,7 +159,7 @@ export class KMVCDecorations extends KMVCPageElements {
   ): void {
     const attached = this._attach(TABSTRIP, tsname || this.getPageTabstrip(pagename), record, (strip) => {
       this.getPageElement().append(strip);
-      ontabstripshow?.(strip);
+      if (ontabstripshow) guarded(`Error running ontabstripshow ${pagename}:`, () => ontabstripshow(strip));
       if (!wiredTabstrips.has(strip)) {
         wiredTabstrips.add(strip);
         strip.addEventListener("click", (event) => {
