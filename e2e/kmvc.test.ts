@@ -113,6 +113,22 @@ describe("page changes in Chromium", () => {
     expect(await where()).toEqual([1, 0]);
   });
 
+  it("marks the page's tab button, and every tab whose target begins with it, once the page is shown", async () => {
+    await openTestPages();
+    const marked = () => page.locator(".kmvc-tabstrip a[aria-current=page]").allTextContents();
+    const afterview = (name: string, times = 1) => page.waitForFunction(([n, t]) =>
+      (window as unknown as TestWindow).kmvcEvents.filter((e) => e === `afterview ${n}`).length === t, [name, times] as const);
+    await page.evaluate(() => window.app.KMVC.redirect("#tabB"));
+    await afterview("#tabB");
+    expect(await marked()).toEqual(["A", "Ax"]);
+    await page.locator("#tabB .kmvc-tabstrip").getByRole("link", { name: "Ax" }).click();
+    await afterview("#tabAx");
+    expect(await page.locator("#tabAx .kmvc-tabstrip a[aria-current=page]").allTextContents()).toEqual(["Ax"]);
+    await page.locator("#tabAx .kmvc-tabstrip").getByRole("link", { name: "B" }).click();
+    await afterview("#tabB", 2);
+    expect(await page.locator("#tabB .kmvc-tabstrip a[aria-current=page]").allTextContents()).toEqual(["A", "Ax"]);
+  });
+
   it("keeps the sticky footer at the bottom while the content above it scrolls", async () => {
     await page.setViewportSize({ width: 390, height: 640 });
     await openTestPages();

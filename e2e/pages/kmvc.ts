@@ -96,6 +96,18 @@ for (const name of ["#sharedA", "#sharedB"]) {
   kmvc.addPage(name, { controller() {}, view() { this.add(`<p>${name}</p>`); }, pageHeader: "shared" });
 }
 
+// a tab row shared by three pages; #tabB marks the button of #tabA, whose target #tabAx also begins with
+kmvc.addTabstrip("tabs", ['<a href="#tabA">A</a>', '<a href="#tabB">B</a>', '<a href="#tabAx">Ax</a>']);
+for (const [name, button] of [["#tabA", "#tabA"], ["#tabB", "#tabA"], ["#tabAx", "#tabAx"]]) {
+  kmvc.addPage(name, {
+    controller() {},
+    view() { this.add(`<p>${name}</p>`); },
+    afterview() { record(`afterview ${name}`); },
+    pageTabstrip: "tabs",
+    pageTabstripButton: button,
+  });
+}
+
 kmvc.addPage("#footer", {
   controller() {},
   view() {
