@@ -10,10 +10,10 @@ import { CHANNELS } from "../station/station";
 
 const harness = useBrowserAndServer("simulator/vite.config.ts");
 
-/** The framed app, once its start-up has run. */
+/** The framed app, once its start-up has run (its address may carry the page shown, "#home"). */
 async function appFrame(page: Page): Promise<Frame> {
   for (;;) {
-    const frame = page.frames().find((f) => f.url().endsWith("/index.html"));
+    const frame = page.frames().find((f) => f.url().split("#")[0].endsWith("/index.html"));
     if (frame && (await frame.evaluate(() => window.app?.CFG?.get("isdeviceready") === true).catch(() => false))) return frame;
     await page.waitForTimeout(50);
   }
