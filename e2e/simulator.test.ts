@@ -10,10 +10,10 @@ import { CHANNELS } from "../station/station";
 
 const harness = useBrowserAndServer("simulator/vite.config.ts");
 
-/** The framed app, once its start-up has run. */
+/** The framed app (at its start page, whatever page it shows), once its start-up has run. */
 async function appFrame(page: Page): Promise<Frame> {
   for (;;) {
-    const frame = page.frames().find((f) => f.url().endsWith("/index.html"));
+    const frame = page.frames().find((f) => /\/index\.html(?:[?#]|$)/.test(f.url()));
     if (frame && (await frame.evaluate(() => window.app?.CFG?.get("isdeviceready") === true).catch(() => false))) return frame;
     await page.waitForTimeout(50);
   }
