@@ -1,4 +1,5 @@
-// The kit's Catalan texts, date names, ordinal rule and money format.
+// The kit's Catalan texts, date names, ordinal rule and money format. The module keeps
+// the kit's old code for Catalan, "ct"; the table is filed under ca.
 import { app } from "../prepare";
 import { STRFTIME_COMMON } from "./strftime";
 
