@@ -94,6 +94,17 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
     await close();
   });
 
+  it(`${controllerName}: play while already playing (a call rejected, the lock screen's play) keeps it playing, and play-pause then pauses`, async () => {
+    const { page, close } = await openController(kind);
+    await page.evaluate(() => app.audiocontroller.play());
+    await page.waitForFunction(isPlaying[kind]);
+    await page.evaluate(() => app.audiocontroller.play());
+    await soundAdvances(page, 0.5);
+    await page.evaluate(() => app.audiocontroller.playpause());
+    await page.waitForFunction(() => pb.recorder.reports.at(-1) === "pause" && pb.element().paused);
+    await close();
+  });
+
   it(`${controllerName}: reconnects by itself when the source stops and comes back`, async () => {
     const { page, close } = await openController(kind);
     await page.evaluate(() => app.audiocontroller.play());
