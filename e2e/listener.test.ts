@@ -232,6 +232,33 @@ describe("a start without the remote settings", () => {
   });
 });
 
+describe("long channel names on a phone", () => {
+  it("wrap inside their entries, a name without spaces too", async () => {
+    settings.setDocument({
+      vlm_streams: {
+        brunch: channel("Sunday brunch with the Velmora Quartet, live from the terrace", "/lunch"),
+        word: channel("Supercalifragilisticexpialidociouscoffeehouse", "/tea"),
+      },
+    });
+    const { context, page } = await phone();
+    try {
+      await start(page);
+      const entries = await page.locator("#home .channelList a").evaluateAll((links) => links.map((link) => ({
+        overflow: link.scrollWidth - link.clientWidth,
+        right: link.getBoundingClientRect().right,
+      })));
+      expect(entries).toHaveLength(2);
+      for (const entry of entries) {
+        expect(entry.overflow).toBeLessThanOrEqual(0);
+        expect(entry.right).toBeLessThan(390);
+      }
+    } finally {
+      settings.setDocument(remoteDocument());
+      await context.close();
+    }
+  });
+});
+
 describe("pictures for the screen's density", () => {
   it.each([
     ["an ordinary screen", 1, 800, ""],

@@ -14,12 +14,16 @@ const harness = useBrowserAndServer();
 let icecast: IcecastServer;
 /** The music-metadata service: no album is known, the artist has a picture. */
 let metadata: StandIn;
+/** The picture address the service gives for the artist "Broken": no browser can resolve it. */
+const UNRESOLVABLE_COVER = "http://[broken/cover.jpg";
 
 beforeAll(async () => {
   [icecast, metadata] = await Promise.all([startIcecast(), startStandIn()]);
   metadata.handle((url, res) => {
     if (url.searchParams.get("method") === "artist.getinfo") {
-      sendJson(res, { artist: { name: "Band", image: [{ size: "extralarge", "#text": `${metadata.url}/band.jpg` }] } });
+      const artist = url.searchParams.get("artist");
+      const picture = artist === "Broken" ? UNRESOLVABLE_COVER : `${metadata.url}/band.jpg`;
+      sendJson(res, { artist: { name: artist, image: [{ size: "extralarge", "#text": picture }] } });
     } else {
       sendJson(res, { error: 6, message: "Album not found" });
     }
@@ -90,6 +94,17 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
     await close();
   });
 
+  it(`${controllerName}: play while already playing (a call rejected, the lock screen's play) keeps it playing, and play-pause then pauses`, async () => {
+    const { page, close } = await openController(kind);
+    await page.evaluate(() => app.audiocontroller.play());
+    await page.waitForFunction(isPlaying[kind]);
+    await page.evaluate(() => app.audiocontroller.play());
+    await soundAdvances(page, 0.5);
+    await page.evaluate(() => app.audiocontroller.playpause());
+    await page.waitForFunction(() => pb.recorder.reports.at(-1) === "pause" && pb.element().paused);
+    await close();
+  });
+
   it(`${controllerName}: reconnects by itself when the source stops and comes back`, async () => {
     const { page, close } = await openController(kind);
     await page.evaluate(() => app.audiocontroller.play());
@@ -134,6 +149,23 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
     await page.waitForFunction(() => pb.recorder.reports.at(-1) === "pause" && pb.element().paused);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
     await close();
+  });
+
+  it(`${controllerName}: a cover address the browser cannot resolve leaves the song on the Media Session without a picture`, async () => {
+    await icecast.setSong("/lunch", "Broken - Tune");
+    try {
+      const { page, close } = await openController(kind);
+      // the lookup keeps the address on the song in the same turn as it hands it to the lock screen
+      await page.waitForFunction((cover) => app.VPL.getLatestPlaybackMeta()?.imageurl === cover, UNRESOLVABLE_COVER);
+      const shown = await page.evaluate(() => {
+        const session = navigator.mediaSession.metadata;
+        return { title: session?.title, artist: session?.artist, artwork: session?.artwork.length };
+      });
+      expect(shown).toEqual({ title: "Tune", artist: "Broken", artwork: 0 });
+      await close();
+    } finally {
+      await icecast.setSong("/lunch", "Band - Song");
+    }
   });
 
   it(`${controllerName}: warns the user when the server is gone`, async () => {

@@ -10,13 +10,17 @@ import { CHANNELS } from "../station/station";
 
 const harness = useBrowserAndServer("simulator/vite.config.ts");
 
-/** The framed app, once its start-up has run (its address may carry the page shown, "#home"). */
+/**
+ * The framed app, once its start-up has run. Every start gets a new frame element, so the
+ * frame is taken from the element in the page now rather than from the list of frames, which
+ * can still hold the one being replaced.
+ */
 async function appFrame(page: Page): Promise<Frame> {
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().split("#")[0].endsWith("/index.html"));
-    if (frame && (await frame.evaluate(() => window.app?.CFG?.get("isdeviceready") === true).catch(() => false))) return frame;
-    await page.waitForTimeout(50);
-  }
+  const element = await page.locator("#app[src]").elementHandle();
+  const frame = await element?.contentFrame();
+  if (!frame) throw new Error("the simulator shows no app frame");
+  await frame.waitForFunction(() => window.app?.CFG?.get("isdeviceready") === true);
+  return frame;
 }
 
 async function openSimulator(os: "android" | "ios" = "android"): Promise<{ page: Page; app: Frame; consoleLines: string[] }> {

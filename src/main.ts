@@ -22,7 +22,7 @@ import "./core/kmvc/kmvc";
 import "./core/statusbar";
 import "./core/init";
 import "./core/base_langs/es";
-import "./core/base_langs/ca";
+import "./core/base_langs/ct";
 import "./core/base_langs/en";
 import "./core/base_langs/fr";
 import "./core/base_langs/ru";

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { loadShell, MemoryStorage } from "./support/fakebridge";
 
 const KEY = "_appconfig_persistent";
@@ -34,6 +34,17 @@ describe("reading and writing values", () => {
     app.CFG.set("v", before);
     app.CFG.setIfEmpty("v", 3);
     expect(app.CFG.get("v")).toBe(after);
+  });
+
+  it.each(["toString", "constructor", "populate"])("a name that every record inherits, %s, is empty until set", async (name) => {
+    const storage = new MemoryStorage();
+    storage.setItem(KEY, JSON.stringify({ kept: 1 }));
+    const { app } = await loadShell({ storage });
+    app.CFG.setIfEmpty(name, 3);
+    expect(app.CFG.get(name)).toBe(3);
+    const writes = vi.spyOn(storage, "setItem");
+    app.CFG.clearPersistent(name);
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it("clear removes truthy values and leaves false in place", async () => {

@@ -218,6 +218,22 @@ describe("songs on the lock screen", () => {
     song.answerCover("http://covers.test/s.jpg");
     expect(component.trackInfo).toEqual([["Song", "Band", null], ["Song", "Band", "http://covers.test/s.jpg"]]);
   });
+
+  it("a picture answered after a newer song was shown does not bring the older song back", async () => {
+    const loaded = await load();
+    const { controller, component } = loaded;
+    const older = loaded.song("Older", "Band");
+    const newer = loaded.song("Newer", "Other");
+    controller.setPlaybackMeta(older);
+    vi.advanceTimersByTime(0);
+    controller.setPlaybackMeta(newer);
+    vi.advanceTimersByTime(0);
+    older.answerCover("http://covers.test/older.jpg");
+    newer.answerCover("http://covers.test/newer.jpg");
+    expect(component.trackInfo).toEqual([
+      ["Older", "Band", null], ["Newer", "Other", null], ["Newer", "Other", "http://covers.test/newer.jpg"],
+    ]);
+  });
 });
 
 describe("lost network connection", () => {

@@ -67,6 +67,13 @@ describe("looking up the cover", () => {
     expect(success).toHaveBeenCalledWith("http://img.example/band.jpg");
   });
 
+  it("reads the answer as JSON whatever type the service declares", async () => {
+    const { http, success } = await setup({ title: "Song", artist: "Band", album: "Album" });
+    http.text(0, JSON.stringify({ album: { image: [img("mega", "http://img.example/m.png")] } }), "text/plain");
+    expect(success).toHaveBeenCalledWith("http://img.example/m.png");
+    expect(http.requests).toHaveLength(1);
+  });
+
   it("a song without an album goes straight to the artist", async () => {
     const { http } = await setup({ title: "Song", artist: "Band" });
     expect(http.urls).toEqual([`http://meta.example/2.0/?method=artist.getinfo&api_key=${KEY}&artist=Band&format=json`]);

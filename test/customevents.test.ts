@@ -32,6 +32,22 @@ describe("custom events", () => {
     expect(seen).toEqual(["two", "two", "one"]);
   });
 
+  it("a once-observer whose callback throws is still removed, so it never runs twice", () => {
+    let runs = 0;
+    runOnceOnCustomEvent("ce_i", () => {
+      runs++;
+      throw new Error("observer failed");
+    });
+    for (let i = 0; i < 2; i++) {
+      try {
+        dispatchCustomEvent("ce_i");
+      } catch {
+        // the DOM imitation passes a listener's error on; a browser reports it instead
+      }
+    }
+    expect(runs).toBe(1);
+  });
+
   it("is not remembered: an observer made after the dispatch waits for the next one", () => {
     let runs = 0;
     dispatchCustomEvent("ce_d");

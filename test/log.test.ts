@@ -65,6 +65,25 @@ describe("log gating", () => {
   });
 });
 
+describe("values that have no plain text form", () => {
+  const bare = Object.create(null) as object;
+  const throwing = { toString: () => { throw new Error("no text"); } };
+
+  it.each([
+    ["a symbol", Symbol("s"), "Symbol(s)"],
+    ["a record without a prototype", bare, "[object]"],
+    ["a record whose toString throws", throwing, "[object]"],
+    ["a list holding a symbol", [1, Symbol("s")], "[object]"],
+  ])("%s is logged on a device and in the debug log without failing", (_name, value, text) => {
+    app.CFG.set("debug", true);
+    app.CFG.set("debuglog", true);
+    app.CFG.set("isdevice", true);
+    expect(() => log("v", value)).not.toThrow();
+    expect(debugLogLines).toEqual([`v ${text}`]);
+    expect(consoleSpy).toHaveBeenCalledWith(`[DEBUG] v ${text}`);
+  });
+});
+
 describe("console format", () => {
   it("outside a device passes the values separately, unjoined and unprefixed", () => {
     app.CFG.set("debug", true);

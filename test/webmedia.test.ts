@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 describe("the web media player reports the player's status codes", () => {
-  it("loads nothing before play, then reports starting on a later turn and running when sound plays", async () => {
+  it("loads nothing before play, then reports starting on a later turn and running when sound plays; a play while playing reports nothing", async () => {
     const { audio } = fakeAudio();
     const { media, reports } = player(audio);
     expect(audio.getAttribute("src")).toBeNull();
@@ -30,6 +30,9 @@ describe("the web media player reports the player's status codes", () => {
     expect(reports).toEqual([]);
     vi.advanceTimersByTime(0);
     audio.dispatchEvent(new Event("playing"));
+    expect(reports).toEqual([1, 2]);
+    media.play();
+    vi.advanceTimersByTime(0);
     expect(reports).toEqual([1, 2]);
   });
 

@@ -21,4 +21,20 @@ describe("web key-value storage", () => {
     expect(() => storage.removeItem("k")).not.toThrow();
     expect(storage.getItem("k")).toBeNull();
   });
+
+  it("reads null and drops writes where the browser refuses even to hand out localStorage (a sandboxed frame)", () => {
+    const own = Object.getOwnPropertyDescriptor(globalThis, "localStorage");
+    Object.defineProperty(globalThis, "localStorage", {
+      configurable: true,
+      get() { throw new DOMException("The document is sandboxed", "SecurityError"); },
+    });
+    try {
+      const storage = webStorage();
+      expect(() => storage.setItem("k", "v")).not.toThrow();
+      expect(storage.getItem("k")).toBeNull();
+    } finally {
+      if (own) Object.defineProperty(globalThis, "localStorage", own);
+      else delete (globalThis as { localStorage?: Storage }).localStorage;
+    }
+  });
 });

@@ -23,6 +23,8 @@ export const DISCONNECT_MESSAGES = {
 
 export class AudioControllerIOS extends AudioControllerBase implements AudioControllerOperations {
   statusPoll: ReturnType<typeof setInterval> | null = null;
+  /** Grows with every new song, so that a late picture of an older one is dropped. */
+  private songGeneration = 0;
 
   constructor() {
     super();
@@ -107,9 +109,14 @@ export class AudioControllerIOS extends AudioControllerBase implements AudioCont
     const artist = meta.artist ?? "";
     const logAnswer = (value?: unknown) => log("Track info:", value);
     bridge.tesselPlaylist?.setTrackInfo(title, artist, null, logAnswer, logAnswer);
+    const generation = ++this.songGeneration;
     setTimeout(() => {
       meta.getAlbumImageUrl(
-        (picture) => bridge.tesselPlaylist?.setTrackInfo(title, artist, picture, logAnswer, logAnswer),
+        (picture) => {
+          // a picture that arrives after a newer song was shown would bring the old song back
+          if (generation !== this.songGeneration) return;
+          bridge.tesselPlaylist?.setTrackInfo(title, artist, picture, logAnswer, logAnswer);
+        },
         (reason) => log("No picture for the lock screen:", reason),
       );
     }, 0);

@@ -3,7 +3,7 @@
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
 import { isRecord } from "../core/common/helpers";
-import { bridge } from "../platform/bridge";
+import { bridge, type HttpResponse } from "../platform/bridge";
 
 /** The song fields a lookup reads, and `imageurl`, where the found picture is kept. */
 export interface CoverArtSubject {
@@ -71,6 +71,15 @@ function stageAddress(stage: Stage, subject: CoverArtSubject): string {
   return address;
 }
 
+/** The answer read as JSON, whatever type the service declares; nothing when it does not parse. */
+function answerJson(response: HttpResponse): unknown {
+  try {
+    return JSON.parse(response.text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** One stage: asks the service and answers with a picture address or a reason. The address holds the key: never log it. */
 function runStage(stage: Stage, subject: CoverArtSubject, success: Success, failure: Failure): void {
   const address = stageAddress(stage, subject);
@@ -80,7 +89,7 @@ function runStage(stage: Stage, subject: CoverArtSubject, success: Success, fail
     return;
   }
   http.get(address, {}, (response) => {
-    const answer = response.data;
+    const answer = answerJson(response);
     if (!isRecord(answer) || "error" in answer) {
       const message = isRecord(answer) ? answer.message : undefined;
       failure(typeof message === "string" ? message : "");

@@ -25,6 +25,11 @@ const SIMULATOR_UUIDS = [
 
 type Table = Record<string, unknown>;
 
+/** Only the table's own entries count: a name such as "toString" is absent until it is set. */
+function isOwn(table: Table, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(table, name);
+}
+
 export class AppConfigManager {
   /** Values are held by reference: nothing is copied on `set` or `get`. */
   readonly cfg: Table = {};
@@ -37,7 +42,7 @@ export class AppConfigManager {
 
   /** The stored value, whatever it is (null, false, 0 and "" included); else the default; else null. */
   get<T = any>(name: string, fallback?: T): T {
-    if (Object.prototype.hasOwnProperty.call(this.cfg, name)) return this.cfg[name] as T;
+    if (isOwn(this.cfg, name)) return this.cfg[name] as T;
     return (fallback === undefined ? null : fallback) as T;
   }
 
@@ -46,12 +51,12 @@ export class AppConfigManager {
   }
 
   setIfEmpty(name: string, value: unknown): void {
-    if (!this.cfg[name]) this.set(name, value);
+    if (!this.get(name)) this.set(name, value);
   }
 
   /** Removes the entry only when it holds a truthy value. */
   clear(name: string): void {
-    if (this.cfg[name]) delete this.cfg[name];
+    if (this.get(name)) delete this.cfg[name];
   }
 
   setPersistent(name: string, value: unknown): void {
@@ -63,7 +68,7 @@ export class AppConfigManager {
 
   clearPersistent(name: string): void {
     const stored = this.readPersistent();
-    if (stored[name]) {
+    if (isOwn(stored, name) && stored[name]) {
       delete stored[name];
       this.writePersistent(stored);
     }

@@ -24,4 +24,16 @@ describe("the page framework in the start-up sequence", () => {
     expect(k.kmvc.isReady()).toBe(true);
     expect(k.kmvc.runOnEvent).toBe("uiready");
   });
+
+  it("a page registered by the before-start hook gets its element; one registered after the sequence does not", async () => {
+    let deviceReady: (() => void) | undefined;
+    const k = await loadKmvc({ bridge: { deviceReady: { onDeviceReady: (cb) => { deviceReady = cb; } } } });
+    k.app.beforeUiStartup = () => k.kmvc.addPlaceholderPage("#fromhook");
+    const init = await import("../../src/core/init");
+    init.setUiApplicationFactory((_body, options) => new FakeApplication(options));
+    deviceReady?.();
+    k.kmvc.addPlaceholderPage("#afterwards");
+    expect(document.getElementById("fromhook")?.getAttribute("data-role")).toBe("view");
+    expect(document.getElementById("afterwards")).toBeNull();
+  });
 });

@@ -14,7 +14,7 @@ export async function loadKit(services: Bridge = {}, settings: Record<string, un
   const deviceutils = await import("../../src/core/deviceutils");
   const pagehelpers = await import("../../src/core/pagehelpers");
   await import("../../src/core/lang-processor");
-  for (const lang of ["es", "ca", "en", "fr", "ru"]) await import(`../../src/core/base_langs/${lang}.ts`);
+  for (const lang of ["es", "ct", "en", "fr", "ru"]) await import(`../../src/core/base_langs/${lang}.ts`);
   // the app's settings table is applied after every module has loaded
   for (const [name, value] of Object.entries(settings)) shell.app.CFG.set(name, value);
   return { ...shell, dialogs, links, barcode, deviceutils, pagehelpers };

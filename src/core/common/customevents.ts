@@ -43,9 +43,13 @@ export class RunOnCustomEventHelper {
     subscriptions.delete(this.tag);
   }
 
+  /** A once-observer is removed even when its callback throws, so it never runs twice. */
   run(event: Event): void {
-    this.callback(event);
-    if (this.autoUnbind) this.unbind();
+    try {
+      this.callback(event);
+    } finally {
+      if (this.autoUnbind) this.unbind();
+    }
   }
 }
 

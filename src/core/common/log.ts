@@ -1,7 +1,7 @@
 // Diagnostic logging, silent unless the `debug` or `debuglog` setting is on.
 import { app } from "../prepare";
 import { getCaller } from "./caller";
-import type { DebugLogHandler } from "./debuglog";
+import { joinValues, type DebugLogHandler } from "./debuglog";
 
 export const log_config = {
   /** Master switch: false makes every `log` call return at once. */
@@ -56,7 +56,7 @@ export function log(...values: unknown[]): void {
     console.log(...parts);
     return;
   }
-  const line = ["[DEBUG]", ...parts].join(" ");
+  const line = joinValues(["[DEBUG]", ...parts]);
   console.log(line);
   showInDebugContainers(cfg, line);
 }

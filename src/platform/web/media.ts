@@ -3,7 +3,7 @@ import {
   MEDIA_ERR_ABORTED, MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED,
   type MediaPlayer, type MediaPlayerError, type MediaPlayerService,
 } from "../bridge";
-import { loadStream, unloadStream } from "./audioelement";
+import { isElementPlaying, loadStream, unloadStream } from "./audioelement";
 
 type Handlers = [string, () => void][];
 
@@ -34,6 +34,8 @@ class WebMediaPlayer implements MediaPlayer {
 
   play(): void {
     if (this.released) return;
+    // already playing: the element reports nothing new, so neither does the player
+    if (!this.stopped && isElementPlaying(this.audio)) return;
     if (this.stopped || this.audio.error || !this.audio.getAttribute("src")) loadStream(this.audio, this.src);
     this.stopped = false;
     this.later(() => this.status(MEDIA_STARTING));

@@ -20,11 +20,13 @@ export function hasMediaSession(): boolean {
 export function showSong(song: SessionSong): void {
   const target = session();
   if (!target || typeof MediaMetadata === "undefined") return;
-  target.metadata = new MediaMetadata({
-    title: song.title,
-    artist: song.artist,
-    artwork: song.cover ? [{ src: song.cover }] : [],
-  });
+  const fields = { title: song.title, artist: song.artist };
+  try {
+    target.metadata = new MediaMetadata({ ...fields, artwork: song.cover ? [{ src: song.cover }] : [] });
+  } catch {
+    // the browser cannot resolve the cover's address: the song shows without a picture
+    target.metadata = new MediaMetadata({ ...fields, artwork: [] });
+  }
 }
 
 export function showPlaying(playing: boolean): void {

@@ -1,10 +1,19 @@
 import type { KeyValueStorageService } from "../bridge";
 
+/** The browser's localStorage; reading it throws where site data is blocked or the frame is sandboxed. */
+function browserStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Key-value storage on localStorage. Storage can be unavailable or full (private
  * browsing, quota): reads then give null and writes are dropped rather than thrown.
  */
-export function webStorage(store: Storage | undefined = globalThis.localStorage): KeyValueStorageService {
+export function webStorage(store: Storage | undefined = browserStorage()): KeyValueStorageService {
   return {
     getItem(key) {
       try {

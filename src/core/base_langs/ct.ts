@@ -1,4 +1,5 @@
-// The kit's Catalan texts, date names, ordinal rule and money format.
+// The kit's Catalan texts, date names, ordinal rule and money format. The module carries
+// the kit's name for them, "ct" (a code that also selects Catalan); the table is filed under ca.
 import { app } from "../prepare";
 import { STRFTIME_COMMON } from "./strftime";
 
