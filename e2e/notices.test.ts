@@ -61,6 +61,8 @@ describe("notices in Chromium", () => {
 
       window.app.CFG.set("noticeDuration", stay);
       window.app.NH.init();
+      // taken before the first notice is added: the observer reports it only after this script
+      const shownAt = performance.now();
       window.app.NH.show("Saved <b>first</b>");
       window.app.NH.showText("<b>second</b> from the network");
 
@@ -74,6 +76,7 @@ describe("notices in Chromium", () => {
         notice: { bottom: n.bottom, width: n.width },
         box: { bottom: b.bottom, left: b.left, right: b.right },
         viewport: { width: document.documentElement.clientWidth, height: window.innerHeight },
+        shownAt,
       };
     }, { stay });
 
@@ -95,8 +98,8 @@ describe("notices in Chromium", () => {
     expect(events[0].html).toBe("Saved <b>first</b>");
     expect(events[2].html).toBe("&lt;b&gt;second&lt;/b&gt; from the network");
     // timers never run early, so each notice was on screen at least for its fades and its stay
-    for (const [added, removed] of [[events[0], events[1]], [events[2], events[3]]]) {
-      expect(removed.at - added.at).toBeGreaterThanOrEqual(fade + stay + fade - 5);
+    for (const [addedAt, removedAt] of [[layout.shownAt, events[1].at], [events[2].at, events[3].at]]) {
+      expect(removedAt - addedAt).toBeGreaterThanOrEqual(fade + stay + fade - 5);
     }
   });
 
