@@ -13,7 +13,8 @@ const harness = useBrowserAndServer("simulator/vite.config.ts");
 /** The framed app, once its start-up has run. */
 async function appFrame(page: Page): Promise<Frame> {
   for (;;) {
-    const frame = page.frames().find((f) => f.url().endsWith("/index.html"));
+    // once the app has navigated, the frame's address carries the page's hash
+    const frame = page.frames().find((f) => f.url().split("#")[0].endsWith("/index.html"));
     if (frame && (await frame.evaluate(() => window.app?.CFG?.get("isdeviceready") === true).catch(() => false))) return frame;
     await page.waitForTimeout(50);
   }
