@@ -153,6 +153,20 @@ describe("page changes in Chromium", () => {
     expect(after.firstTop).toBeLessThan(before.firstTop);
   });
 
+  it("holds the after-show of a page whose controller waits until its late view has run", async () => {
+    await openTestPages();
+    await page.evaluate(() => window.app.KMVC.redirect("#later"));
+    const delayed = "Trying to run afterview before view, delaying: #later";
+    await page.waitForFunction((line) => window.app.DebugLog.get().includes(line), delayed);
+    expect(await events()).not.toContain("view #later");
+    await page.evaluate(() => (window as unknown as { finishLater(): void }).finishLater());
+    await page.waitForFunction(() => (window as unknown as TestWindow).kmvcEvents.includes("afterview #later"));
+    const recorded = await events();
+    expect(recorded.slice(recorded.indexOf("controller #later"))).toEqual(["controller #later", "view #later", "afterview #later"]);
+    expect(await page.locator("#late-content").isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.app.DebugLog.get())).toContain("Running afterview from delayed callback");
+  });
+
   it("logs a view that throws and goes on navigating", async () => {
     await openTestPages();
     await go("#throws");

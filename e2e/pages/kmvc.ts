@@ -138,5 +138,20 @@ kmvc.addPage("#throws", {
   },
 });
 
+kmvc.addPage("#later", {
+  controller() {
+    record("controller #later");
+    this.disable();
+    Object.assign(window, { finishLater: () => this.runView() });
+  },
+  view() {
+    record("view #later");
+    this.add("<p id=\"late-content\">finished later</p>");
+  },
+  afterview() {
+    record("afterview #later");
+  },
+});
+
 setUiToolkit(ui);
 setUiApplicationFactory((body, options) => ui.createApplication(body, options));

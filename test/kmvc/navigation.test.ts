@@ -267,6 +267,12 @@ describe("the after-view step", () => {
     vi.advanceTimersByTime(0);
     expect(calls).toEqual(['view #slow {}', "afterview #slow"]);
     expect(k.lines()).toContain("Running afterview from delayed callback");
+
+    // the held after-show is used once: a further view step starts the fallback timer instead
+    finishLater?.();
+    expect(k.kmvc._afterviewSecurityCallCheckID).not.toBeNull();
+    vi.advanceTimersByTime(100);
+    expect(k.lines().filter((l) => l === "Running afterview from delayed callback")).toHaveLength(1);
   });
 
   it("forces the after-view step 100 ms after the view when the platform never reports after-show", () => {

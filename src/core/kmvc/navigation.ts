@@ -142,8 +142,10 @@ export class KMVCNavigation extends KMVCContent {
     this.processPageStatusbar(name, params, data);
     this.scrollPageToTop();
 
+    // an after-show that came before this view step is used once, by this step
     const held = this.afterviewCallback;
     if (held) {
+      this.afterviewCallback = null;
       setTimeout(held, 0);
       return;
     }
