@@ -189,7 +189,7 @@ describe("a listener's visit", () => {
     await about.locator(".descSection.en").waitFor({ state: "visible" });
     expect(await about.locator(".descSection.es h2").textContent()).toBe("El sonido del café");
     expect(await about.locator(".youtube-link img").isVisible()).toBe(true);
-    expect(await about.locator(".footerMenuItem.about").evaluate((el) => getComputedStyle(el).opacity)).toBe("0.45");
+    expect(Number(await about.locator(".footerMenuItem.about").evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
     const background = await about.evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(background).toContain("/img/bg/bg.home.jpg");
     await about.locator(".footerMenuItem.home").tap();

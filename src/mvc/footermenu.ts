@@ -68,7 +68,9 @@ export class FooterMenuController {
     }
     if (currentSelector) {
       try {
-        menu.querySelector(currentSelector)?.classList.add("current");
+        const current = menu.querySelector(currentSelector);
+        current?.classList.add("current");
+        current?.setAttribute("aria-current", "page");
       } catch (error) {
         log("Footer menu: no item for", currentSelector, error);
       }

@@ -20,17 +20,21 @@ export function onPress(element: HTMLElement, handler: PressHandler): void {
     } finally {
       pressing = false;
     }
+  };
+  // only a pointer press has a click still to come
+  const runPress = (event: Event): void => {
+    run(event);
     cancelClick = event.defaultPrevented;
   };
 
   element.addEventListener("touchstart", (event) => {
     lastTouch = event.timeStamp;
-    run(event);
+    runPress(event);
   }, { passive: false });
 
   element.addEventListener("mousedown", (event) => {
     if (event.button !== 0 || event.timeStamp - lastTouch < TOUCH_ECHO_MS) return;
-    run(event);
+    runPress(event);
   });
 
   // capture: at the element itself this runs before handlers registered without it

@@ -67,13 +67,14 @@ describe("building the menu", () => {
       classes: a.className,
       href: a.getAttribute("href"),
       label: a.querySelector(".titleContainer > .title")?.textContent,
+      current: a.getAttribute("aria-current"),
     }));
     expect(menu.classList.contains("footerMenu")).toBe(true);
     expect(items).toEqual([
-      { classes: "footerMenuItem contact", href: "mailto:radio@velmora.example", label: "Contact" },
-      { classes: "footerMenuItem about", href: "#about", label: "About us" },
-      { classes: "footerMenuItem home current", href: "#home", label: "Music" },
-      { classes: "footerMenuItem facebook", href: "fb://profile/123", label: "Facebook" },
+      { classes: "footerMenuItem contact", href: "mailto:radio@velmora.example", label: "Contact", current: null },
+      { classes: "footerMenuItem about", href: "#about", label: "About us", current: null },
+      { classes: "footerMenuItem home current", href: "#home", label: "Music", current: "page" },
+      { classes: "footerMenuItem facebook", href: "fb://profile/123", label: "Facebook", current: null },
     ]);
   });
 

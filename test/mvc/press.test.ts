@@ -42,6 +42,13 @@ describe("acting on a press", () => {
     expect(second.defaultPrevented).toBe(false);
   });
 
+  it("keyboard activation that suppresses its default runs again on the next keyboard activation", () => {
+    const { element, runs } = control((event) => event.preventDefault());
+    element.dispatchEvent(mouse("click", { detail: 0 }));
+    element.dispatchEvent(mouse("click", { detail: 0 }));
+    expect(runs).toEqual(["click", "click"]);
+  });
+
   it("a click the handler performs itself reaches the element's other handlers once", () => {
     const clicks: number[] = [];
     const { element, runs } = control((event) => {

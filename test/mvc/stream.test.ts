@@ -97,6 +97,26 @@ describe("following the player", () => {
     expect(stream.querySelector<HTMLElement>(".coverBox")?.hidden).toBe(true);
   });
 
+  it("announces a new song's title and artist together, and rewrites neither line for the same texts again", async () => {
+    const s = await loadScreens();
+    s.go("#stream?key=breakfast");
+    const stream = s.page("stream");
+    const region = stream.querySelector("[aria-live]")!;
+    expect(region.getAttribute("aria-live")).toBe("polite");
+    expect(region.getAttribute("aria-atomic")).toBe("true");
+    expect([...region.children].map((line) => line.className)).toEqual(["trackTitle", "trackArtist"]);
+    const song = { getAlbumImageUrl: () => {} };
+    s.player.report("trackChange", "Kettle Song", "Matilda Chai", song);
+    const [titleText, artistText] = [...region.children].map((line) => line.firstChild);
+    // the same title and artist from another album
+    s.player.report("trackChange", "Kettle Song", "Matilda Chai", song);
+    expect(region.children[0].firstChild).toBe(titleText);
+    expect(region.children[1].firstChild).toBe(artistText);
+    s.player.report("trackChange", "Kettle Song", "Earl Grey", song);
+    expect(region.textContent).toBe("Kettle SongEarl Grey");
+    expect(region.children[0].firstChild).toBe(titleText);
+  });
+
   it("shows the cover box when showCoverArt is on", async () => {
     const s = await loadScreens({ settings: { showCoverArt: true } });
     s.go("#stream?key=breakfast");

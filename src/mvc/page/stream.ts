@@ -33,6 +33,12 @@ function onPlayPress(): void {
   player().playpause({ error: () => sys_alert(PLAY_FAILED_TEXT, null, DIALOG_TITLE) });
 }
 
+/** Writes the text only when it differs, so that a live region repeats nothing unchanged. */
+function setText(el: HTMLElement, value: unknown): void {
+  const text = value === undefined || value === null ? "" : String(value);
+  if (el.textContent !== text) el.textContent = text;
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
   el.className = className;
@@ -92,14 +98,18 @@ app.KMVC.addPage("#stream", {
     box.append(button);
 
     const nowPlaying = element("section", "nowPlaying");
-    nowPlaying.setAttribute("aria-live", "polite");
     const cover = coverBox();
     const title = element("p", "trackTitle", channelLabel(data.key, data.streamdata));
     const artist = element("p", "trackArtist", String(app.CFG.get("vlm_trackArtist", "Velmora")));
+    // a new song is announced as title and artist together, once, without the share button
+    const song = element("div", "trackInfo");
+    song.setAttribute("aria-live", "polite");
+    song.setAttribute("aria-atomic", "true");
+    song.append(title, artist);
     const share = element("button", "shareButton", "Share this song");
     share.type = "button";
     share.addEventListener("click", () => app.VPL.shareSong());
-    nowPlaying.append(cover.box, title, artist, share);
+    nowPlaying.append(cover.box, song, share);
     box.append(nowPlaying);
 
     const showPlaying = (playing: boolean): void => {
@@ -112,8 +122,8 @@ app.KMVC.addPage("#stream", {
       () => showPlaying(false),
       () => showPlaying(false),
       (songTitle: unknown, songArtist: unknown, meta: Song | undefined) => {
-        title.textContent = songTitle === undefined || songTitle === null ? "" : String(songTitle);
-        artist.textContent = songArtist === undefined || songArtist === null ? "" : String(songArtist);
+        setText(title, songTitle);
+        setText(artist, songArtist);
         cover.show(meta);
       },
       {
