@@ -141,6 +141,9 @@ app.KMVC.addPage("#stream", {
     const back = app.KMVC.getPageElement().querySelector<HTMLElement>(".kmvc-header [data-role='backbutton']");
     if (back) {
       onPress(back, (event) => {
+        // a keyboard's activation is a click already, and the browser ignores a click()
+        // made inside it: it goes on to the button by itself
+        if (event.type === "click") return;
         event.preventDefault();
         back.click();
       });
