@@ -8,6 +8,7 @@ import { startAppServer, type AppServer } from "./support/server";
 import { startIcecast, type IcecastServer } from "./support/icecast";
 import { startSettingsServer, type SettingsServer } from "./support/settings";
 import { startCoverArtServer, type CoverArtServer } from "./support/coverart";
+import { backToHome, isPlaying, openChannel } from "./support/screens";
 import { seriousViolations } from "./support/accessibility";
 import { textContrasts } from "./support/contrast";
 
@@ -66,17 +67,6 @@ async function go(page: Page, hash: string, shown: string): Promise<void> {
   await page.locator(shown).waitFor({ state: "visible" });
 }
 
-async function openChannel(page: Page, label: string): Promise<void> {
-  await page.locator("#home .channelList a", { hasText: label }).tap();
-  await page.locator("#stream .playButton").waitFor({ state: "visible" });
-  await page.locator("#home").waitFor({ state: "hidden" });
-}
-
-async function back(page: Page): Promise<void> {
-  await page.locator("#stream .kmvc-header [data-role='backbutton']").tap();
-  await page.locator("#home .channelList").waitFor({ state: "visible" });
-}
-
 interface Screen {
   name: string;
   /** Brings the screen up from the one before it in the table. */
@@ -90,7 +80,7 @@ const SCREENS: Screen[] = [
   ...["Breakfast", "Lunch", "Tea"].map((label): Screen => ({
     name: `${label} idle`,
     open: async (page) => {
-      if (label !== "Breakfast") await back(page);
+      if (label !== "Breakfast") await backToHome(page);
       await openChannel(page, label);
     },
     texts: [`${label} time`],
@@ -108,7 +98,7 @@ const SCREENS: Screen[] = [
   {
     name: "about, top",
     open: async (page) => {
-      await back(page);
+      await backToHome(page);
       await page.locator("#home .footerMenuItem.about").tap();
       await page.locator("#about .descSection.en").waitFor({ state: "visible" });
     },
@@ -214,7 +204,7 @@ describe("the stream screen with keys, touch and a screen reader", () => {
     await page.locator(`#stream .playButton[data-state='${state}']`).waitFor();
     expect(await presses()).toBe(before + 1);
     expect(await page.locator("#stream").getByRole("button", { name, exact: true }).count()).toBe(1);
-    if (state === "stop") await expect.poll(() => page.evaluate(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying())).toBe(true);
+    if (state === "stop") await expect.poll(() => isPlaying(page)).toBe(true);
   });
 
   it("a touch on the play button asks the player once", async () => {

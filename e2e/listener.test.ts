@@ -7,6 +7,7 @@ import { startAppServer, type AppServer } from "./support/server";
 import { startIcecast, type IcecastServer } from "./support/icecast";
 import { startSettingsServer, type SettingsServer } from "./support/settings";
 import { startCoverArtServer, type CoverArtServer } from "./support/coverart";
+import { backToHome, isPlaying, openChannel } from "./support/screens";
 
 const POLLING_MS = 2000;
 const SHARE_URL = "https://music.velmora.example/";
@@ -67,18 +68,6 @@ async function start(page: Page): Promise<void> {
 
 const labels = (page: Page) => page.locator("#home .channelList a").allTextContents();
 const playState = (page: Page) => page.locator("#stream .playButton").getAttribute("data-state");
-const isPlaying = (page: Page) => page.evaluate(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying());
-
-async function openChannel(page: Page, label: string): Promise<void> {
-  await page.locator("#home .channelList a", { hasText: label }).tap();
-  await page.locator("#stream .playButton").waitFor({ state: "visible" });
-  await page.locator("#home").waitFor({ state: "hidden" });
-}
-
-async function back(page: Page): Promise<void> {
-  await page.locator("#stream .kmvc-header [data-role='backbutton']").tap();
-  await page.locator("#home .channelList").waitFor({ state: "visible" });
-}
 
 describe("a listener's visit", () => {
   let context: BrowserContext;
@@ -150,7 +139,7 @@ describe("a listener's visit", () => {
   });
 
   it("back leads home and the music plays on", async () => {
-    await back(page);
+    await backToHome(page);
     expect(await isPlaying(page)).toBe(true);
   });
 
@@ -161,7 +150,7 @@ describe("a listener's visit", () => {
   });
 
   it("another channel stops the first and shows play", async () => {
-    await back(page);
+    await backToHome(page);
     await openChannel(page, "Breakfast");
     await expect.poll(() => playState(page)).toBe("play");
     expect(await isPlaying(page)).toBe(false);
@@ -174,7 +163,7 @@ describe("a listener's visit", () => {
     await expect.poll(() => isPlaying(page)).toBe(true);
     await page.locator("#stream .playButton").tap();
     await page.locator("#stream .playButton[data-state='play']").waitFor();
-    await back(page);
+    await backToHome(page);
   });
 
   it("an unknown channel lands on the home screen", async () => {
