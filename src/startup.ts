@@ -6,6 +6,7 @@ import { runOnceOnCustomEvent } from "./core/common/customevents";
 import { bridge } from "./platform/bridge";
 import { AudioController } from "./app/audiocontroller";
 import { AudioControllerIOS } from "./app/audiocontroller_ios";
+import { DYNAMIC_SETTINGS_READY } from "./app/dynamicsettings";
 
 declare global {
   interface Element {
@@ -24,8 +25,6 @@ interface StreamBackgrounds {
   bgurl3x?: unknown;
 }
 
-const SETTINGS_READY = "dynamicsettings_ready";
-
 /** Media conditions of the double- and triple-density bands. */
 const DOUBLE_DENSITY = "(-webkit-min-device-pixel-ratio: 2), (min-resolution: 192dpi), (min-height: 1280px)";
 const TRIPLE_DENSITY = "(-webkit-min-device-pixel-ratio: 3), (min-resolution: 288dpi), (min-height: 1920px)";
@@ -34,7 +33,7 @@ const REDRAW_DELAYS_MS = [100, 400, 1000];
 
 export function beforeUiStartup(): void {
   // hooked before the settings start, so that it runs even when they are ready at once
-  runOnceOnCustomEvent(SETTINGS_READY, () => writeCssRulesForCustomStreamBackgrounds());
+  runOnceOnCustomEvent(DYNAMIC_SETTINGS_READY, () => writeCssRulesForCustomStreamBackgrounds());
   app.DSC.init();
   const cfg = app.CFG;
   app.audiocontroller = cfg.get("isios") && cfg.get("isdevice") ? new AudioControllerIOS() : new AudioController();
@@ -149,4 +148,4 @@ Object.assign(globalThis, {
 
 app.runBeforeUiStartup(beforeUiStartup);
 app.runAfterUiStartup(afterUiStartup);
-app.KMVC.setReadyOnEvent(SETTINGS_READY);
+app.KMVC.setReadyOnEvent(DYNAMIC_SETTINGS_READY);

@@ -9,6 +9,7 @@ async function load(options: { flags?: Record<string, unknown>; services?: Bridg
   const { app } = await import("../src/core/prepare");
   await import("../src/core/appconfighandler");
   const { dispatchCustomEvent } = await import("../src/core/common/customevents");
+  await import("../src/app/dynamicsettings");
   await import("../src/app/playlistcontroller");
   for (const [name, value] of Object.entries(options.flags ?? {})) app.CFG.set(name, value);
   const page = document.createElement("div");
