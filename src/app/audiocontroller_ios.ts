@@ -11,7 +11,7 @@ import type { PlaybackMeta } from "./playbackmeta";
 import type { AudioControllerOperations } from "./audiocontroller";
 
 /** How often the component is asked for its state once a screen has attached. */
-export const STATUS_POLL_MS = 10000;
+const STATUS_POLL_MS = 10000;
 
 export const DISCONNECT_MESSAGES = {
   offline: "Your internet connection is offline. Please check your settings.",

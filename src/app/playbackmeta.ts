@@ -23,7 +23,7 @@ export interface PlainPlaybackMeta {
 }
 
 /** Longest text taken from an answer; anything longer is not a song title but a broken or hostile answer. */
-export const MAX_META_TEXT_LENGTH = 2048;
+const MAX_META_TEXT_LENGTH = 2048;
 
 const DEFAULT_POLLING_INTERVAL = 10_000;
 const TO_STRING_TEMPLATE = "%artist% - %title%%album?% (%album%)%/?%";
