@@ -1,6 +1,7 @@
 // What both audio controllers share: the playlist of stream addresses and the callbacks of
 // the one screen attached to them.
 import { app } from "../core/prepare";
+import { noop } from "../core/common/options";
 import { PlaybackMeta } from "./playbackmeta";
 
 export interface PlayerCallbacks {
@@ -30,8 +31,6 @@ type Callback = (...args: never[]) => void;
 export function isSong(meta: unknown): meta is PlaybackMeta {
   return meta instanceof PlaybackMeta;
 }
-
-function noop(): void {}
 
 /** What `success` and `error` of a playback operation are when the caller gives none. */
 export const OPERATION_DEFAULTS: Required<OperationOptions> = { success: noop, error: noop };

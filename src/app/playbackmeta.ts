@@ -3,7 +3,7 @@
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
 import { isRecord } from "../core/common/helpers";
-import { populateDefaultOptions } from "../core/common/options";
+import { noop, populateDefaultOptions } from "../core/common/options";
 import { bridge } from "../platform/bridge";
 import { lookupCoverArt } from "./coverart";
 
@@ -80,8 +80,6 @@ export interface FallbackOptions {
   success?: (meta: PlaybackMeta) => void;
   error?: () => void;
 }
-
-function noop(): void {}
 
 export class PlaybackMeta {
   title?: string;

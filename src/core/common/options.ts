@@ -2,6 +2,9 @@
 
 export type Options = Record<string, unknown>;
 
+/** The default of a callback option: does nothing. */
+export function noop(): void {}
+
 /**
  * A new record: the defaults, then every given option that has a value (null, false, 0
  * and "" count as values). Without defaults the options record itself comes back.
