@@ -20,7 +20,6 @@ export const DISCONNECT_MESSAGES = {
   online: "You internet connection might be experiencing issues.",
 } as const;
 
-
 export class AudioControllerIOS extends AudioControllerBase implements AudioControllerOperations {
   statusPoll: ReturnType<typeof setInterval> | null = null;
   /** Grows with every new song, so that a late picture of an older one is dropped. */
