@@ -1,7 +1,6 @@
 // First screen: the JS and CSS a fresh start downloads before the home screen shows (gzip
 // sizes) and the time from navigation start to the home screen, in headless Chromium, on a
 // production build served from loopback with a local settings server. Measured, not asserted.
-import { createServer, type Server } from "node:http";
 import { readFile, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
@@ -10,6 +9,8 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/support/browser";
 import { startSettingsServer } from "../e2e/support/settings";
+import { listenOnLoopback, type LoopbackServer } from "../e2e/support/standin";
+import { stats } from "./stats";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = Number(process.env.BENCH_ROUNDS ?? 10);
@@ -20,8 +21,8 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a built app folder, as a web host would. */
-async function serveFolder(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (request, response) => {
+function serveFolder(dir: string): Promise<LoopbackServer> {
+  return listenOnLoopback(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
     const file = normalize(join(dir, path === "/" ? "index.html" : path));
     if (!file.startsWith(dir + sep)) {
@@ -35,10 +36,6 @@ async function serveFolder(dir: string): Promise<{ server: Server; url: string }
       response.writeHead(404).end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("no port");
-  return { server, url: `http://127.0.0.1:${address.port}` };
 }
 
 // Notes the first animation frame on which the home screen shows its channel list.
@@ -54,13 +51,6 @@ function watchForHome(): void {
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
-
-function stats(values: number[]) {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
 }
 
 export default async function run(): Promise<void> {
@@ -104,7 +94,7 @@ export default async function run(): Promise<void> {
     console.log(`  load to home screen: median ${t.median.toFixed(0)} ms (min ${t.min.toFixed(0)}, max ${t.max.toFixed(0)}) over ${times.length} first starts`);
   } finally {
     await browser.close();
-    site.server.close();
+    await site.close();
     await settings.close();
     if (previous === undefined) delete process.env.VITE_VLM_SETTINGS_SERVER;
     else process.env.VITE_VLM_SETTINGS_SERVER = previous;

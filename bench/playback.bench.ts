@@ -4,6 +4,7 @@
 import { launchBrowser, openPage } from "../e2e/support/browser";
 import { startAppServer } from "../e2e/support/server";
 import { startIcecast } from "../e2e/support/icecast";
+import { stats } from "./stats";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
 
@@ -13,15 +14,6 @@ const LABELS: Record<Kind, string> = {
   android: "AudioController",
   ios: "AudioControllerIOS",
 };
-
-function stats(values: number[]) {
-  const sorted = values.slice().sort((a, b) => a - b);
-  const median = sorted.length % 2
-    ? sorted[(sorted.length - 1) / 2]
-    : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-  const mean = values.reduce((sum, v) => sum + v, 0) / values.length;
-  return { median, mean, min: sorted[0], max: sorted[sorted.length - 1] };
-}
 
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 

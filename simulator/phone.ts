@@ -5,6 +5,7 @@
 // calls. Outside the simulator it does nothing.
 import { extendBridge, type Bridge } from "../src/platform/bridge";
 import { setOSOverride } from "../src/platform/ui/os";
+import { delayUntil } from "../src/platform/web/localnotification";
 import type { LockScreenState, PhoneHost, PhoneLink } from "./protocol";
 
 function findHost(): PhoneHost | undefined {
@@ -64,11 +65,9 @@ export function phoneServices(link: PhoneLink): Bridge {
     },
     localNotification: {
       add: (options: { title?: unknown; message?: unknown; at?: Date | number }) => {
-        const at = options.at === undefined ? Date.now() : new Date(options.at).getTime();
-        const delay = Number.isFinite(at) ? Math.max(0, at - Date.now()) : 0;
         setTimeout(() => {
           if (link.notificationsAllowed()) link.notify({ title: text(options.title) ?? document.title, message: text(options.message) ?? "" });
-        }, delay);
+        }, delayUntil(options.at));
       },
       requestPermission: (callback?: (granted: boolean) => void) => {
         setTimeout(() => callback?.(link.notificationsAllowed()), 0);

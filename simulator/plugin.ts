@@ -4,7 +4,7 @@
 import type { Plugin } from "vite";
 import { startStation, type Station, type StationOptions } from "../station/station";
 
-export const SIMULATOR_PATH = "/simulator/";
+const SIMULATOR_PATH = "/simulator/";
 
 export function phoneSimulator(stationOptions: StationOptions = {}): Plugin {
   let station: Station | undefined;

@@ -15,7 +15,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A truecolour PNG of `size` × `size` pixels; `pixel` gives the colour of each. */
-export function encodePng(size: number, pixel: (x: number, y: number) => Rgb): Buffer {
+function encodePng(size: number, pixel: (x: number, y: number) => Rgb): Buffer {
   const row = size * 3 + 1;
   const raw = Buffer.alloc(row * size);
   for (let y = 0; y < size; y++) {

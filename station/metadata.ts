@@ -7,7 +7,7 @@ export interface AlbumEntry {
 }
 
 /** The picture sizes the service lists, smallest first, with their widths in pixels. */
-export const PICTURE_SIZES = [
+const PICTURE_SIZES = [
   ["small", 34],
   ["medium", 64],
   ["large", 174],

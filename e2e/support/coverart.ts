@@ -1,9 +1,9 @@
 // A stand-in for the music-metadata service, which cannot be reached from here. It answers
 // "album.getinfo" and "artist.getinfo" in the service's JSON shape and serves the pictures
 // it names. Artists it does not know get the service's error answer.
-import { createServer, type Server } from "node:http";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { listenOnLoopback } from "./standin";
 
 export interface CoverArtServer {
   /** host:port, as the deployment's metadata host. */
@@ -24,7 +24,7 @@ export async function startCoverArtServer(knownArtists: string[]): Promise<Cover
   const images = (artist: string) => ["small", "medium", "large", "extralarge", "mega"]
     .map((size) => ({ "#text": size === "mega" ? pictureUrl(artist) : `${base}/pictures/${size}.jpg`, size }));
 
-  const server: Server = createServer((request, response) => {
+  const server = await listenOnLoopback((request, response) => {
     const url = new URL(request.url ?? "/", "http://localhost");
     const cors = { "Access-Control-Allow-Origin": "*" };
     if (url.pathname.startsWith("/pictures/")) {
@@ -45,18 +45,11 @@ export async function startCoverArtServer(knownArtists: string[]): Promise<Cover
     }
     response.writeHead(200, { ...cors, "Content-Type": "application/json" }).end(JSON.stringify(answer));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("cover-art server has no port");
-  const host = `127.0.0.1:${address.port}`;
-  base = `http://${host}`;
+  base = server.url;
   return {
-    host,
+    host: server.host,
     pictureUrl,
     lookups,
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: server.close,
   };
 }

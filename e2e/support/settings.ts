@@ -1,6 +1,6 @@
 // A stand-in for the maker's settings server: serves the remote settings document
 // "/configuration.json" on a loopback port. It can be switched to fail, and counts requests.
-import { createServer, type Server } from "node:http";
+import { listenOnLoopback } from "./standin";
 
 export interface SettingsServer {
   /** The server's root address, as the deployment's settings server. */
@@ -17,7 +17,7 @@ export async function startSettingsServer(initial: unknown = {}): Promise<Settin
   let document: unknown = initial;
   let failure: number | null = null;
   let requests = 0;
-  const server: Server = createServer((request, response) => {
+  const server = await listenOnLoopback((request, response) => {
     const path = new URL(request.url ?? "/", "http://localhost").pathname;
     if (path !== "/configuration.json") {
       response.writeHead(404).end();
@@ -36,11 +36,8 @@ export async function startSettingsServer(initial: unknown = {}): Promise<Settin
     const body = typeof document === "string" ? document : JSON.stringify(document);
     response.writeHead(200, { ...headers, "Content-Type": "application/json; charset=utf-8" }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("settings server has no port");
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url: server.url,
     setDocument(next) {
       document = next;
       failure = null;
@@ -51,9 +48,6 @@ export async function startSettingsServer(initial: unknown = {}): Promise<Settin
     get requests() {
       return requests;
     },
-    close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
+    close: server.close,
   };
 }

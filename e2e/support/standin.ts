@@ -1,7 +1,6 @@
 // A small loopback HTTP server whose answers each test sets, for the services that cannot be
 // reached from here (the stream-information endpoint, the music-metadata service).
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
 
 export type StandInHandler = (url: URL, res: ServerResponse, req: IncomingMessage) => void;
 
@@ -13,6 +12,32 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+export interface LoopbackServer {
+  /** http://127.0.0.1:port */
+  readonly url: string;
+  /** 127.0.0.1:port */
+  readonly host: string;
+  /** Drops the open connections and stops listening. */
+  close(): Promise<void>;
+}
+
+/** An HTTP server on a free loopback port, answering with `listener`. */
+export async function listenOnLoopback(listener: RequestListener): Promise<LoopbackServer> {
+  const server = createServer(listener);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("loopback server has no port");
+  const host = `127.0.0.1:${address.port}`;
+  return {
+    url: `http://${host}`,
+    host,
+    close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+  };
+}
+
 /** Answers JSON with the headers a browser page on another origin needs. */
 export function sendJson(res: ServerResponse, data: unknown, status = 200): void {
   res.writeHead(status, { "Content-Type": "application/json; charset=UTF-8", "Access-Control-Allow-Origin": "*" });
@@ -22,19 +47,15 @@ export function sendJson(res: ServerResponse, data: unknown, status = 200): void
 export async function startStandIn(): Promise<StandIn> {
   let handler: StandInHandler = (_url, res) => { res.writeHead(404, { "Access-Control-Allow-Origin": "*" }); res.end(); };
   const requests: string[] = [];
-  const server = createServer((req, res) => {
+  const server = await listenOnLoopback((req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     requests.push(url.pathname + url.search);
     handler(url, res, req);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: server.url,
     requests,
     handle(next) { handler = next; },
-    close() {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close: server.close,
   };
 }

@@ -17,7 +17,7 @@ export interface DemoPage {
   waitForLog(line: string): Promise<void>;
 }
 
-export async function openDemo(browser: Browser, baseUrl: string, transition = "none"): Promise<DemoPage> {
+async function openDemo(browser: Browser, baseUrl: string, transition = "none"): Promise<DemoPage> {
   const { context, page, consoleLines } = await openPage(browser);
   await page.goto(`${baseUrl}/demo/toolkit.html?transition=${transition}`);
   await page.waitForFunction(() => "uiapp" in window);

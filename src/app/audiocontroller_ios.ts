@@ -11,7 +11,7 @@ import type { PlaybackMeta } from "./playbackmeta";
 import type { AudioControllerOperations } from "./audiocontroller";
 
 /** How often the component is asked for its state once a screen has attached. */
-export const STATUS_POLL_MS = 10000;
+const STATUS_POLL_MS = 10000;
 
 export const DISCONNECT_MESSAGES = {
   offline: "Your internet connection is offline. Please check your settings.",
@@ -19,7 +19,6 @@ export const DISCONNECT_MESSAGES = {
   cell: "Your cell internet connection might be experiencing issues.",
   online: "You internet connection might be experiencing issues.",
 } as const;
-
 
 export class AudioControllerIOS extends AudioControllerBase implements AudioControllerOperations {
   statusPoll: ReturnType<typeof setInterval> | null = null;

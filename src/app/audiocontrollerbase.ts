@@ -1,6 +1,7 @@
 // What both audio controllers share: the playlist of stream addresses and the callbacks of
 // the one screen attached to them.
 import { app } from "../core/prepare";
+import { callableOr, noop } from "../core/common/options";
 import { PlaybackMeta } from "./playbackmeta";
 
 export interface PlayerCallbacks {
@@ -24,21 +25,13 @@ export interface InitOptions {
   meta?: unknown;
 }
 
-type Callback = (...args: never[]) => void;
-
 /** Whether `meta` is a song rather than an empty or foreign value. */
 export function isSong(meta: unknown): meta is PlaybackMeta {
   return meta instanceof PlaybackMeta;
 }
 
-function noop(): void {}
-
 /** What `success` and `error` of a playback operation are when the caller gives none. */
 export const OPERATION_DEFAULTS: Required<OperationOptions> = { success: noop, error: noop };
-
-function orNoop<T extends Callback>(callback: unknown): T {
-  return (typeof callback === "function" ? callback : noop) as T;
-}
 
 export abstract class AudioControllerBase {
   playlist: string[] = [];
@@ -61,12 +54,12 @@ export abstract class AudioControllerBase {
   attach(play?: unknown, pause?: unknown, disable?: unknown, trackChange?: unknown, others?: unknown): void {
     const extra = (typeof others === "object" && others !== null ? others : {}) as Record<string, unknown>;
     this.callbacks = {
-      play: orNoop(play),
-      pause: orNoop(pause),
-      disable: orNoop(disable),
-      trackChange: orNoop(trackChange),
-      shareStart: orNoop(extra.shareStart),
-      shareEnd: orNoop(extra.shareEnd),
+      play: callableOr(play, noop),
+      pause: callableOr(pause, noop),
+      disable: callableOr(disable, noop),
+      trackChange: callableOr<PlayerCallbacks["trackChange"]>(trackChange, noop),
+      shareStart: callableOr(extra.shareStart, noop),
+      shareEnd: callableOr(extra.shareEnd, noop),
     };
     this.onAttached();
     app.VPL.setLatestTrackData();

@@ -3,7 +3,7 @@
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
 import { isRecord } from "../core/common/helpers";
-import { populateDefaultOptions } from "../core/common/options";
+import { noop, populateDefaultOptions } from "../core/common/options";
 import { bridge } from "../platform/bridge";
 import { lookupCoverArt } from "./coverart";
 
@@ -23,7 +23,7 @@ export interface PlainPlaybackMeta {
 }
 
 /** Longest text taken from an answer; anything longer is not a song title but a broken or hostile answer. */
-export const MAX_META_TEXT_LENGTH = 2048;
+const MAX_META_TEXT_LENGTH = 2048;
 
 const DEFAULT_POLLING_INTERVAL = 10_000;
 const TO_STRING_TEMPLATE = "%artist% - %title%%album?% (%album%)%/?%";
@@ -80,8 +80,6 @@ export interface FallbackOptions {
   success?: (meta: PlaybackMeta) => void;
   error?: () => void;
 }
-
-function noop(): void {}
 
 export class PlaybackMeta {
   title?: string;

@@ -3,7 +3,7 @@
 import { app, registered } from "../core/prepare";
 import { log } from "../core/common/log";
 import { isRecord } from "../core/common/helpers";
-import { populateDefaultOptions } from "../core/common/options";
+import { noop, populateDefaultOptions } from "../core/common/options";
 import { PlaybackMeta, pollingInterval } from "./playbackmeta";
 import { SongShare } from "./songshare";
 
@@ -47,8 +47,6 @@ interface Player {
   init(options: { autoplay: boolean; meta: PlaybackMeta | undefined }): unknown;
   setPlaybackMeta(meta: PlaybackMeta): void;
 }
-
-function noop(): void {}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === "string" && value !== "";

@@ -27,7 +27,7 @@ function shareText(texts: Texts | undefined, key: string): string {
 }
 
 /** The share request for a song, with or without a picture address. */
-export function buildShareRequest(meta: PlaybackMeta, imageurl?: string): ShareRequest {
+function buildShareRequest(meta: PlaybackMeta, imageurl?: string): ShareRequest {
   const cfg = app.CFG;
   const texts = registered<Texts>("LP");
   const subject = meta.format(shareText(texts, "subject"));

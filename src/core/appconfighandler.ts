@@ -2,6 +2,7 @@
 import { app } from "./prepare";
 import { bridge } from "../platform/bridge";
 import { getOS } from "../platform/ui/os";
+import { isRecord } from "./common/helpers";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -107,7 +108,7 @@ export class AppConfigManager {
     if (typeof text !== "string" || text === "") return {};
     try {
       const parsed: unknown = JSON.parse(text);
-      return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Table) : {};
+      return isRecord(parsed) ? parsed : {};
     } catch {
       return {};
     }

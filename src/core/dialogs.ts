@@ -4,6 +4,7 @@ import { app, registered } from "./prepare";
 import { bridge } from "../platform/bridge";
 import { log } from "./common/log";
 import { getCaller } from "./common/caller";
+import { callableOr, noop } from "./common/options";
 
 interface Texts {
   get<T = unknown>(section: string, key: string, nofallback?: boolean): T;
@@ -39,7 +40,7 @@ function dismissWithoutService(message: string, answer: () => void): void {
 }
 
 export function sys_alert(message: unknown, callback?: unknown, title?: string | null, button?: string | null): void {
-  const done = typeof callback === "function" ? (callback as () => void) : () => {};
+  const done = callableOr<() => void>(callback, noop);
   const text = asText(message);
   const dialogs = bridge.dialogs;
   if (!dialogs) {
@@ -50,7 +51,7 @@ export function sys_alert(message: unknown, callback?: unknown, title?: string |
 }
 
 export function sys_confirm(message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null): void {
-  const done = typeof callback === "function" ? (callback as ConfirmCallback) : () => {};
+  const done = callableOr<ConfirmCallback>(callback, noop);
   const text = asText(message);
   const dialogs = bridge.dialogs;
   if (!dialogs) {
@@ -63,7 +64,7 @@ export function sys_confirm(message: unknown, callback?: unknown, title?: string
 export function sys_prompt(
   message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null, defaultText?: string,
 ): void {
-  const done = typeof callback === "function" ? (callback as PromptCallback) : () => {};
+  const done = callableOr<PromptCallback>(callback, noop);
   const text = asText(message);
   const dialogs = bridge.dialogs;
   if (!dialogs) {

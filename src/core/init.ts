@@ -28,7 +28,7 @@ type LinkHandler = (this: HTMLAnchorElement, event: MouseEvent) => void;
 
 let uiApplicationFactory: UiApplicationFactory | null = null;
 
-/** Names the UI toolkit that step 11 creates the application with. */
+/** Names the factory that `onDeviceReady` creates the UI application with. */
 export function setUiApplicationFactory(factory: UiApplicationFactory | null): void {
   uiApplicationFactory = factory;
 }

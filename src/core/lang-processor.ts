@@ -4,6 +4,7 @@
 import { app } from "./prepare";
 import { bridge } from "../platform/bridge";
 import { log } from "./common/log";
+import { isRecord } from "./common/helpers";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -44,10 +45,6 @@ const PREFIXES: [LangCode, string[]][] = [
 
 const KIT_DEFAULT_LANG: LangCode = "es";
 const USER_LANG_KEY = "userLang";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * A fresh structure holding `base` with `update` merged over it: records key by key and

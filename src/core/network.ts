@@ -2,6 +2,7 @@
 import { app } from "./prepare";
 import { bridge, Connection, type ConnectionType, type NetworkInformationService } from "../platform/bridge";
 import { log } from "./common/log";
+import { callableOr, noop } from "./common/options";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -29,10 +30,6 @@ const CELL_TYPES: readonly string[] = [Connection.CELL, Connection.CELL_2G, Conn
 const WIFI_TYPES: readonly string[] = [Connection.WIFI, Connection.ETHERNET];
 
 type Callback = () => void;
-
-function callable(callback: unknown): Callback {
-  return typeof callback === "function" ? (callback as Callback) : () => {};
-}
 
 /** Holds no state: every answer asks the platform afresh. */
 export class NetworkConnectionHandler {
@@ -86,12 +83,12 @@ export class NetworkConnectionHandler {
    */
   runByConnection(online?: unknown, offline?: unknown, wifi?: unknown, cell?: unknown): void {
     if (!this.isConnected()) {
-      callable(offline)();
+      callableOr(offline, noop)();
       return;
     }
-    callable(online)();
-    if (this.isConnectedWifi()) callable(wifi)();
-    if (this.isConnectedCell()) callable(cell)();
+    callableOr(online, noop)();
+    if (this.isConnectedWifi()) callableOr(wifi, noop)();
+    if (this.isConnectedCell()) callableOr(cell, noop)();
   }
 
   private listen(event: "online" | "offline", callback: Callback, once?: boolean): boolean {

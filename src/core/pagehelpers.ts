@@ -4,6 +4,7 @@ import { app, registered } from "./prepare";
 import { log } from "./common/log";
 import { runOnCustomEvent } from "./common/customevents";
 import { encodeHTML } from "./common/helpers";
+import { callableOr, noop } from "./common/options";
 
 /** The page structure the page framework and the kit's style sheet agree on. */
 const HEADER_BAR = ".kmvc-header";
@@ -75,7 +76,7 @@ export interface HeightFixer {
 /** Keeps a page's scroll area at least as tall as the screen height its header and footer bars leave. */
 export function PageHeightFixer(pageid: string, extraCode?: unknown): HeightFixer {
   const id = pageid.replace(/^#/, "");
-  const extra = typeof extraCode === "function" ? (extraCode as (fixer: HeightFixer, height: number) => void) : () => {};
+  const extra = callableOr<(fixer: HeightFixer, height: number) => void>(extraCode, noop);
   const outerHeight = (element: Element | null | undefined) => (element as HTMLElement | null)?.offsetHeight ?? 0;
   const fixer: HeightFixer = {
     pageid: id,

@@ -25,7 +25,7 @@ export class FakeScroller implements Scroller {
 }
 
 /** The view of a view element; the content area is made on first use, as the toolkit does. */
-export function viewOf(element: HTMLElement, scroller: Scroller | null = new FakeScroller()): View {
+function viewOf(element: HTMLElement, scroller: Scroller | null = new FakeScroller()): View {
   let content = element.querySelector<HTMLElement>(":scope > .km-content");
   if (!content) {
     content = document.createElement("div");

@@ -9,7 +9,7 @@ import type { OSInfo } from "../../src/platform/ui/os";
 type Callback = (...args: any[]) => void;
 
 /** Records what the screens and the catalogue ask of the player; holds the attached callbacks. */
-export class FakePlayer implements AudioControllerOperations {
+export class RecordingAudioController implements AudioControllerOperations {
   readonly calls: string[] = [];
   callbacks: Record<string, Callback | undefined> = {};
   /** What `playpause` reports: nothing (success) or an error. */
@@ -67,7 +67,7 @@ export async function loadScreens({ settings = {}, bridge = {}, os = {} }: Scree
   await import("../../src/core/dialogs");
   await import("../../src/core/links");
   await import("../../src/app/playlistcontroller");
-  const player = new FakePlayer();
+  const player = new RecordingAudioController();
   k.app.audiocontroller = player;
   const redraws = { started: 0, cancelled: 0 };
   Object.assign(globalThis, {

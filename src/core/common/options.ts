@@ -2,6 +2,14 @@
 
 export type Options = Record<string, unknown>;
 
+/** The default of a callback option: does nothing. */
+export function noop(): void {}
+
+/** `value` when it is a function (a callback the caller passed), else `fallback`. */
+export function callableOr<F extends (...args: never[]) => unknown>(value: unknown, fallback: F): F {
+  return typeof value === "function" ? (value as F) : fallback;
+}
+
 /**
  * A new record: the defaults, then every given option that has a value (null, false, 0
  * and "" count as values). Without defaults the options record itself comes back.

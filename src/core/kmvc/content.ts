@@ -1,7 +1,7 @@
 // Putting a view's content into the current page, then header, tabstrip, translation and
 // the sticky-footer layout.
 import { KMVCRegistry } from "./registry";
-import { isRecord } from "./markup";
+import { isRecord } from "../common/helpers";
 import { languages, uiToolkit } from "./services";
 import { fixAndroidRepeatedClick } from "../pagehelpers";
 import type { PageData, PageParams } from "./types";

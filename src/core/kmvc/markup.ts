@@ -15,10 +15,6 @@ export function makeElement(tag: string, className = "", attributes: Record<stri
   return element;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value) && !(value instanceof Node);
-}
-
 /** Class that makes an element scroll its own content (see kmvc.css). */
 export const SCROLLER_CLASS = "kmvc-scroller";
 

@@ -7,7 +7,7 @@ import { OutputHelper } from "./helpers";
 import { makeElement } from "./markup";
 import { text, uiToolkit } from "./services";
 
-export const MODAL_VIEW_ID = "dynamicModalView";
+const MODAL_VIEW_ID = "dynamicModalView";
 
 /** How often an open modal view is checked for having been closed some other way. */
 const CLOSED_CHECK_MS = 500;

@@ -6,7 +6,7 @@ import { makeElement, putScroller, SCROLLER_CLASS } from "./markup";
 import { elementScroller } from "../../platform/ui/scroller";
 
 /** The global handlers that a view element names for its four events. */
-export const VIEW_HANDLERS: Record<string, string> = {
+const VIEW_HANDLERS: Record<string, string> = {
   "data-init": "interceptPageInit",
   "data-show": "interceptPageLoad",
   "data-after-show": "interceptPageAfterShow",

@@ -7,7 +7,7 @@ import type {
 } from "./types";
 import type { ActionSheet } from "../../platform/ui/types";
 
-export function emptyPageRecord(): PageRecord {
+function emptyPageRecord(): PageRecord {
   return { params: {} };
 }
 

@@ -52,7 +52,6 @@ function classToken(value: unknown): string {
 type Move = "push" | "replace" | "pop";
 type Outcome = "changed" | "same" | "no-view" | "prevented";
 
-
 export class Application implements UIApplication {
   /** The one application listening to the document; a new one replaces it. */
   private static active: Application | null = null;

@@ -28,7 +28,6 @@ export const ui: UIToolkit = {
   switchWidget: (element, options) => new SwitchWidget(element, options),
 };
 
-export { Application, setupWidgets, widgetOf };
-export { detectOS, getOS, setOSOverride } from "./os";
-export { parseTarget } from "./target";
+export { widgetOf };
+export { setOSOverride } from "./os";
 export type * from "./types";

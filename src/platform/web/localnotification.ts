@@ -1,6 +1,12 @@
 // Local notifications on the Notification API. Without the user's permission nothing is shown.
 import type { LocalNotificationOptions, LocalNotificationService } from "../bridge";
 
+/** Milliseconds from now until `at`; an absent, past or unreadable time is now. */
+export function delayUntil(at: Date | number | undefined): number {
+  const time = at === undefined ? Date.now() : new Date(at).getTime();
+  return Number.isFinite(time) ? Math.max(0, time - Date.now()) : 0;
+}
+
 function show(options: LocalNotificationOptions): void {
   if (Notification.permission !== "granted") return;
   const title = options.title ?? document.title;
@@ -15,9 +21,7 @@ export function webLocalNotification(): LocalNotificationService | undefined {
   if (typeof Notification === "undefined") return undefined;
   return {
     add(options) {
-      const at = options.at === undefined ? Date.now() : new Date(options.at).getTime();
-      const delay = Number.isFinite(at) ? Math.max(0, at - Date.now()) : 0;
-      setTimeout(() => show(options), delay);
+      setTimeout(() => show(options), delayUntil(options.at));
     },
     requestPermission(callback) {
       if (Notification.permission !== "default") {
