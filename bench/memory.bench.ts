@@ -1,10 +1,10 @@
-// Memory during long listening: JS heap, DOM nodes, event listeners and live audio elements
-// of the app in headless Chromium, after garbage collection, measured after a warm-up, after
-// N and after 4N cycles of two kinds: opening a channel, playing it and going back home; and
-// song changes on Icecast picked up by the now-playing polling; and, beside them, the share
-// sheet opened and cancelled. A steady leak grows about
-// four times as much over 4N cycles as over N (ratio near 4); a flat line gives a ratio
-// near 1 (or no ratio, when nothing grew at all). Measured, not asserted.
+// Memory during long listening: JS heap, DOM nodes, event listeners, live audio elements and
+// kept resource timings of the app in headless Chromium, after garbage collection, measured
+// after a warm-up, after N and after 4N cycles of opening a channel, playing it and going back
+// home; of song changes on Icecast picked up by the now-playing polling; and of the share
+// sheet opened and cancelled. A steady leak grows about four times as much over 4N cycles as
+// over N (ratio near 4); a flat line gives a ratio near 1, or "flat" when nothing grew beyond
+// the noise. Measured, not asserted.
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/support/browser";
 import { startAppServer } from "../e2e/support/server";
@@ -25,6 +25,7 @@ interface Sample {
   nodes: number;
   listeners: number;
   audio: number;
+  timings: number;
 }
 
 /** `noise`: a growth no larger than this, over any number of cycles, counts as none. */
@@ -33,6 +34,7 @@ const METRICS: { name: keyof Sample; label: string; noise: number; unit: (v: num
   { name: "nodes", label: "DOM nodes", noise: 0, unit: (v) => v.toFixed(1) },
   { name: "listeners", label: "event listeners", noise: 0, unit: (v) => v.toFixed(1) },
   { name: "audio", label: "audio elements alive", noise: 0, unit: (v) => v.toFixed(1) },
+  { name: "timings", label: "resource timings kept", noise: 0, unit: (v) => v.toFixed(1) },
 ];
 
 /** 4N growth over N growth; "flat" when neither is above the noise, "late" when only the 4N one is. */
@@ -53,7 +55,7 @@ async function countInstances(cdp: CDPSession, expression: string): Promise<numb
   return Number(length.result.value);
 }
 
-async function sample(cdp: CDPSession): Promise<Sample> {
+async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   // twice: objects freed by the first collection's finalisers go in the second
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -65,6 +67,7 @@ async function sample(cdp: CDPSession): Promise<Sample> {
     nodes: metric("Nodes"),
     listeners: metric("JSEventListeners"),
     audio: await countInstances(cdp, "HTMLAudioElement.prototype"),
+    timings: await page.evaluate(() => performance.getEntriesByType("resource").length),
   };
 }
 
@@ -116,17 +119,17 @@ function songCycle(page: Page, icecast: IcecastServer, mount: string, artist: st
   };
 }
 
-async function measure(cdp: CDPSession, cycle: (i: number) => Promise<void>): Promise<Sample[]> {
+async function measure(page: Page, cdp: CDPSession, cycle: (i: number) => Promise<void>): Promise<Sample[]> {
   let done = 0;
   const runTo = async (count: number) => {
     for (; done < count; done++) await cycle(done);
   };
   await runTo(N); // warm-up: code paths, caches and pools filled once
-  const base = await sample(cdp);
+  const base = await sample(page, cdp);
   await runTo(2 * N);
-  const afterN = await sample(cdp);
+  const afterN = await sample(page, cdp);
   await runTo(5 * N);
-  const after4N = await sample(cdp);
+  const after4N = await sample(page, cdp);
   return [base, afterN, after4N];
 }
 
@@ -164,23 +167,25 @@ export default async function run(): Promise<void> {
     process.env.VITE_VLM_MUSIC_METADATA_HOST = covers.host;
     server = await startAppServer();
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true, serviceWorkers: "block" });
+    // the service worker is let in: a listener's installed app has it
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${server.url}/index.html`);
     await page.locator("#home .channelList").waitFor({ state: "visible" });
+    await page.evaluate(() => navigator.serviceWorker.ready);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
 
     console.log(`Chromium, dev server, Icecast on loopback, now-playing polling every ${POLLING_MS} ms`);
-    report("open a channel, play, back home", await measure(cdp, channelCycle(page)));
+    report("open a channel, play, back home", await measure(page, cdp, channelCycle(page)));
 
     const listened = CHANNELS[0];
     await openChannel(page, listened.label);
     await play(page);
-    report("song changes while listening", await measure(cdp, songCycle(page, icecast, `/${listened.key}`, listened.artist)));
-    report("share the song, cancel the sheet", await measure(cdp, shareCycle(page)));
+    report("song changes while listening", await measure(page, cdp, songCycle(page, icecast, `/${listened.key}`, listened.artist)));
+    report("share the song, cancel the sheet", await measure(page, cdp, shareCycle(page)));
     if (errors.length) console.log(`page errors: ${errors.join("; ")}`);
     await context.close();
   } finally {
