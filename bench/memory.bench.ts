@@ -11,6 +11,7 @@ import { startAppServer } from "../e2e/support/server";
 import { startIcecast, type IcecastServer } from "../e2e/support/icecast";
 import { startSettingsServer } from "../e2e/support/settings";
 import { startCoverArtServer } from "../e2e/support/coverart";
+import { back, openChannel } from "../e2e/support/screens";
 
 const N = Number(process.env.BENCH_ROUNDS ?? 10);
 const POLLING_MS = 300;
@@ -69,17 +70,6 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
     audio: await countInstances(cdp, "HTMLAudioElement.prototype"),
     timings: await page.evaluate(() => performance.getEntriesByType("resource").length),
   };
-}
-
-async function openChannel(page: Page, label: string): Promise<void> {
-  await page.locator("#home .channelList a", { hasText: label }).tap();
-  await page.locator("#stream .playButton").waitFor({ state: "visible" });
-  await page.locator("#home").waitFor({ state: "hidden" });
-}
-
-async function back(page: Page): Promise<void> {
-  await page.locator("#stream .kmvc-header [data-role='backbutton']").tap();
-  await page.locator("#home .channelList").waitFor({ state: "visible" });
 }
 
 /** Starts the channel shown, unless it plays already. */

@@ -7,6 +7,7 @@ import { startAppServer, type AppServer } from "./support/server";
 import { startIcecast, type IcecastServer } from "./support/icecast";
 import { startSettingsServer, type SettingsServer } from "./support/settings";
 import { startCoverArtServer, type CoverArtServer } from "./support/coverart";
+import { back, openChannel } from "./support/screens";
 
 const POLLING_MS = 2000;
 const SHARE_URL = "https://music.velmora.example/";
@@ -68,17 +69,6 @@ async function start(page: Page): Promise<void> {
 const labels = (page: Page) => page.locator("#home .channelList a").allTextContents();
 const playState = (page: Page) => page.locator("#stream .playButton").getAttribute("data-state");
 const isPlaying = (page: Page) => page.evaluate(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying());
-
-async function openChannel(page: Page, label: string): Promise<void> {
-  await page.locator("#home .channelList a", { hasText: label }).tap();
-  await page.locator("#stream .playButton").waitFor({ state: "visible" });
-  await page.locator("#home").waitFor({ state: "hidden" });
-}
-
-async function back(page: Page): Promise<void> {
-  await page.locator("#stream .kmvc-header [data-role='backbutton']").tap();
-  await page.locator("#home .channelList").waitFor({ state: "visible" });
-}
 
 describe("a listener's visit", () => {
   let context: BrowserContext;
