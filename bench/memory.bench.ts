@@ -4,7 +4,7 @@
 // home; of song changes on Icecast picked up by the now-playing polling; and of the share
 // sheet opened and cancelled. A steady leak grows about four times as much over 4N cycles as
 // over N (ratio near 4); a flat line gives a ratio near 1, or "flat" when nothing grew beyond
-// the noise. Measured, not asserted.
+// the noise ("late" when only the 4N growth did). Measured, not asserted.
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/support/browser";
 import { startAppServer } from "../e2e/support/server";
