@@ -46,6 +46,25 @@ describe("installable app", () => {
     await context.close();
   });
 
+  it("keeps no more resource timings than a browser's default once the shell list is sent", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${server!.url}/index.html`);
+    await page.locator("#home .channelList a").first().waitFor({ state: "visible" });
+    const [before, after] = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      // the start page's own steps after `ready` are done by the next task
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const count = () => performance.getEntriesByType("resource").length;
+      const first = count();
+      // what a long listen asks for: a now-playing answer, a cover, a stream, again and again
+      for (let i = 0; i < 300; i++) await fetch(`manifest.webmanifest?poll=${i}`);
+      return [first, count()];
+    });
+    expect(after).toBeLessThanOrEqual(Math.max(250, before));
+    await context.close();
+  });
+
   it("starts a second time without a network, on the stored settings", async () => {
     const context = await browser.newContext();
     const first = await context.newPage();
