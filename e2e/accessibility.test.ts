@@ -2,12 +2,8 @@
 // Chromium on a phone-sized touch screen against a real Icecast 2 server, a settings server
 // and the cover-art stand-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
-import { startIcecast, type IcecastServer } from "./support/icecast";
-import { startSettingsServer, type SettingsServer } from "./support/settings";
-import { startCoverArtServer, type CoverArtServer } from "./support/coverart";
+import type { BrowserContext, Page } from "playwright-core";
+import { useListeningServers } from "./support/listening";
 import { backToHome, isPlaying, openChannel } from "./support/screens";
 import { seriousViolations } from "./support/accessibility";
 import { textContrasts } from "./support/contrast";
@@ -18,41 +14,29 @@ const LOOKS = {
   ios: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1",
 };
 
-let browser: Browser;
-let server: AppServer;
-let icecast: IcecastServer;
-let settings: SettingsServer;
-let covers: CoverArtServer;
-
-beforeAll(async () => {
-  [icecast, covers, browser] = await Promise.all([startIcecast(), startCoverArtServer(["Noon Quartet"]), launchBrowser()]);
-  await icecast.startSource(MOUNT, { song: "Noon Quartet - Midday Sun" });
-  const channel = (label: string) => ({ label, streamurl: icecast.streamUrl(MOUNT), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(MOUNT)}` });
-  // every channel with a picture of its own, so that each background is behind the text once
-  settings = await startSettingsServer({
-    vlm_streams: { breakfast: channel("Breakfast time"), lunch: channel("Lunch time"), tea: channel("Tea time") },
-    vlm_trackArtistPollingInterval: 1000,
-    showCoverArt: true,
-  });
-  process.env.VITE_VLM_SETTINGS_SERVER = settings.url;
-  process.env.VITE_VLM_MUSIC_METADATA_HOST = covers.host;
-  server = await startAppServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([server?.close(), icecast?.stop(), settings?.close(), covers?.close()]);
+const world = useListeningServers({
+  artists: ["Noon Quartet"],
+  sources: { [MOUNT]: { song: "Noon Quartet - Midday Sun" } },
+  remoteDocument: (icecast) => {
+    const channel = (label: string) => ({ label, streamurl: icecast.streamUrl(MOUNT), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(MOUNT)}` });
+    // every channel with a picture of its own, so that each background is behind the text once
+    return {
+      vlm_streams: { breakfast: channel("Breakfast time"), lunch: channel("Lunch time"), tea: channel("Tea time") },
+      vlm_trackArtistPollingInterval: 1000,
+      showCoverArt: true,
+    };
+  },
 });
 
 /** A phone of the given look, started on the home screen; the video service answers with a blank page. */
 async function phone(look: keyof typeof LOOKS): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await world.browser.newContext({
     viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true, serviceWorkers: "block", userAgent: LOOKS[look],
   });
   await context.route("https://www.youtube.com/**", (route) =>
     route.fulfill({ contentType: "text/html", body: "<!doctype html><html lang='en'><title>Video</title><body></body></html>" }));
   const page = await context.newPage();
-  await page.goto(`${server.url}/index.html`);
+  await page.goto(`${world.server.url}/index.html`);
   await page.locator("#home .channelList").waitFor({ state: "visible" });
   return { context, page };
 }
@@ -148,7 +132,7 @@ describe("the measure of contrast", () => {
     ["grey on grey", "color: #777; background: #888", 1.2],
     ["cream dimmed to 0.45 on espresso", "color: #f6ecdf; background: #2a1810; opacity: 0.45", 3.9],
   ])("finds %s", async (_label, style, ratio) => {
-    const page = await browser.newPage({ viewport: { width: 200, height: 100 } });
+    const page = await world.browser.newPage({ viewport: { width: 200, height: 100 } });
     try {
       await page.setContent(`<body style="margin: 0; background: #2a1810"><p style="margin: 0; font: 16px sans-serif; ${style}">Kettle</p></body>`);
       const [text, ...others] = await textContrasts(page);
@@ -225,12 +209,12 @@ describe("the stream screen with keys, touch and a screen reader", () => {
     });
     const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
     const polls = async (count: number) => {
-      for (let i = 0; i < count; i += 1) await page.waitForResponse((response) => response.url().startsWith(icecast.statusUrl));
+      for (let i = 0; i < count; i += 1) await page.waitForResponse((response) => response.url().startsWith(world.icecast.statusUrl));
     };
 
     await polls(2);
     expect(await heard()).toEqual([]);
-    await icecast.setSong(MOUNT, "Noon Quartet - Second Cup");
+    await world.icecast.setSong(MOUNT, "Noon Quartet - Second Cup");
     await page.locator("#stream .trackTitle", { hasText: "Second Cup" }).waitFor();
     await polls(2);
     expect(await heard()).toEqual(["Second Cup / Noon Quartet"]);

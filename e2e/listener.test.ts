@@ -1,25 +1,25 @@
 // The app as a listener uses it, in Chromium on a phone-sized touch screen, against a real
 // Icecast 2 server, a settings server and the cover-art stand-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
-import { startIcecast, type IcecastServer } from "./support/icecast";
-import { startSettingsServer, type SettingsServer } from "./support/settings";
-import { startCoverArtServer, type CoverArtServer } from "./support/coverart";
+import type { BrowserContext, Page } from "playwright-core";
+import { useListeningServers } from "./support/listening";
 import { backToHome, isPlaying, openChannel } from "./support/screens";
 
 const POLLING_MS = 2000;
 const SHARE_URL = "https://music.velmora.example/";
 
-let browser: Browser;
-let server: AppServer;
-let icecast: IcecastServer;
-let settings: SettingsServer;
-let covers: CoverArtServer;
+const world = useListeningServers({
+  artists: ["Noon Quartet", "Dawn Trio"],
+  sources: {
+    "/lunch": { frequency: 330, song: "Noon Quartet - Midday Sun" },
+    "/breakfast": { frequency: 440, song: "Dawn Trio - Morning Light" },
+    "/tea": { frequency: 550, song: "Dusk Duo - Earl Grey" },
+  },
+  remoteDocument: () => remoteDocument(),
+});
 
 function channel(label: string, mount: string) {
-  return { label, streamurl: icecast.streamUrl(mount), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(mount)}` };
+  return { label, streamurl: world.icecast.streamUrl(mount), apiurl: `${world.icecast.statusUrl}?mount=${encodeURIComponent(mount)}` };
 }
 
 function remoteDocument() {
@@ -34,27 +34,9 @@ function remoteDocument() {
   };
 }
 
-beforeAll(async () => {
-  [icecast, covers, browser] = await Promise.all([startIcecast(), startCoverArtServer(["Noon Quartet", "Dawn Trio"]), launchBrowser()]);
-  await Promise.all([
-    icecast.startSource("/lunch", { frequency: 330, song: "Noon Quartet - Midday Sun" }),
-    icecast.startSource("/breakfast", { frequency: 440, song: "Dawn Trio - Morning Light" }),
-    icecast.startSource("/tea", { frequency: 550, song: "Dusk Duo - Earl Grey" }),
-  ]);
-  settings = await startSettingsServer(remoteDocument());
-  process.env.VITE_VLM_SETTINGS_SERVER = settings.url;
-  process.env.VITE_VLM_MUSIC_METADATA_HOST = covers.host;
-  server = await startAppServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([server?.close(), icecast?.stop(), settings?.close(), covers?.close()]);
-});
-
 /** A phone-sized touch screen; the service worker is kept out so every start is a first one. */
 async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true, serviceWorkers: "block" });
+  const context = await world.browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true, serviceWorkers: "block" });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -62,7 +44,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; errors: s
 }
 
 async function start(page: Page): Promise<void> {
-  await page.goto(`${server.url}/index.html`);
+  await page.goto(`${world.server.url}/index.html`);
   await page.locator("#home .channelList").waitFor({ state: "visible" });
 }
 
@@ -112,12 +94,12 @@ describe("a listener's visit", () => {
   });
 
   it("a new song on Icecast shows within the polling, titles and artists as text", async () => {
-    await icecast.setSong("/lunch", "Noon <i>Quartet</i> - Second <b>Cup</b> & more");
+    await world.icecast.setSong("/lunch", "Noon <i>Quartet</i> - Second <b>Cup</b> & more");
     await expect.poll(() => page.locator("#stream .trackTitle").textContent(), { timeout: 2 * POLLING_MS + 1000 })
       .toBe("Second <b>Cup</b> & more");
     expect(await page.locator("#stream .trackArtist").textContent()).toBe("Noon <i>Quartet</i>");
     expect(await page.locator("#stream .nowPlaying b, #stream .nowPlaying i").count()).toBe(0);
-    await icecast.setSong("/lunch", "Noon Quartet - Second Cup");
+    await world.icecast.setSong("/lunch", "Noon Quartet - Second Cup");
     await expect.poll(() => page.locator("#stream .trackTitle").textContent(), { timeout: 2 * POLLING_MS + 1000 }).toBe("Second Cup");
   });
 
@@ -126,7 +108,7 @@ describe("a listener's visit", () => {
     const sheet = page.locator(".tsl-sharesheet");
     await sheet.waitFor({ state: "visible" });
     expect(await page.locator("#stream .shareButton").getAttribute("class")).toContain("sharing");
-    const picture = covers.pictureUrl("Noon Quartet");
+    const picture = world.covers.pictureUrl("Noon Quartet");
     expect(await sheet.locator(".tsl-sharesheet-subject").textContent()).toBe("Second Cup by Noon Quartet");
     expect(await sheet.locator(".tsl-sharesheet-message").textContent())
       .toBe("I just discovered Second Cup by Noon Quartet using #VelmoraRadioStation, download it here:");
@@ -209,13 +191,13 @@ describe("a listener's visit", () => {
 
 describe("a start without the remote settings", () => {
   it("shows the compiled three channels", async () => {
-    settings.fail(500);
+    world.settings.fail(500);
     const { context, page } = await phone();
     try {
       await start(page);
       expect(await labels(page)).toEqual(["Breakfast time", "Lunch time", "Tea time"]);
     } finally {
-      settings.setDocument(remoteDocument());
+      world.settings.setDocument(remoteDocument());
       await context.close();
     }
   });
@@ -223,7 +205,7 @@ describe("a start without the remote settings", () => {
 
 describe("long channel names on a phone", () => {
   it("wrap inside their entries, a name without spaces too", async () => {
-    settings.setDocument({
+    world.settings.setDocument({
       vlm_streams: {
         brunch: channel("Sunday brunch with the Velmora Quartet, live from the terrace", "/lunch"),
         word: channel("Supercalifragilisticexpialidociouscoffeehouse", "/tea"),
@@ -242,7 +224,7 @@ describe("long channel names on a phone", () => {
         expect(entry.right).toBeLessThan(390);
       }
     } finally {
-      settings.setDocument(remoteDocument());
+      world.settings.setDocument(remoteDocument());
       await context.close();
     }
   });
@@ -255,7 +237,7 @@ describe("pictures for the screen's density", () => {
     ["a triple-density screen", 3, 800, "@3x"],
     ["a tall screen of ordinary density", 1, 1300, "@2x"],
   ])("%s (×%s, %i px high) gets the home and channel backgrounds named …%s.jpg", async (_label, deviceScaleFactor, height, suffix) => {
-    const context = await browser.newContext({ viewport: { width: 390, height }, deviceScaleFactor, hasTouch: true, serviceWorkers: "block" });
+    const context = await world.browser.newContext({ viewport: { width: 390, height }, deviceScaleFactor, hasTouch: true, serviceWorkers: "block" });
     const page = await context.newPage();
     try {
       await start(page);

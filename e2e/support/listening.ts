@@ -1,0 +1,46 @@
+// Everything a listener's test file needs, started before its tests and stopped after them:
+// Chromium, Icecast 2 with the file's sources, the settings server with the remote document,
+// the cover-art stand-in, and the app's dev server pointed at the last two.
+import { afterAll, beforeAll } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser } from "./browser";
+import { startAppServer, type AppServer } from "./server";
+import { startIcecast, type IcecastServer, type SourceOptions } from "./icecast";
+import { startSettingsServer, type SettingsServer } from "./settings";
+import { startCoverArtServer, type CoverArtServer } from "./coverart";
+
+export interface ListeningHarness {
+  readonly browser: Browser;
+  readonly server: AppServer;
+  readonly icecast: IcecastServer;
+  readonly settings: SettingsServer;
+  readonly covers: CoverArtServer;
+}
+
+export interface ListeningSetUp {
+  /** Artists the cover-art stand-in has pictures for. */
+  artists: string[];
+  /** The Icecast sources by mount. */
+  sources: Record<string, SourceOptions>;
+  /** The remote settings document, made once Icecast's addresses are known. */
+  remoteDocument(icecast: IcecastServer): unknown;
+}
+
+export function useListeningServers(setUp: ListeningSetUp): ListeningHarness {
+  const harness = {} as { -readonly [K in keyof ListeningHarness]: ListeningHarness[K] };
+  beforeAll(async () => {
+    [harness.icecast, harness.covers, harness.browser] = await Promise.all([
+      startIcecast(), startCoverArtServer(setUp.artists), launchBrowser(),
+    ]);
+    await Promise.all(Object.entries(setUp.sources).map(([mount, options]) => harness.icecast.startSource(mount, options)));
+    harness.settings = await startSettingsServer(setUp.remoteDocument(harness.icecast));
+    process.env.VITE_VLM_SETTINGS_SERVER = harness.settings.url;
+    process.env.VITE_VLM_MUSIC_METADATA_HOST = harness.covers.host;
+    harness.server = await startAppServer();
+  });
+  afterAll(async () => {
+    await harness.browser?.close();
+    await Promise.all([harness.server?.close(), harness.icecast?.stop(), harness.settings?.close(), harness.covers?.close()]);
+  });
+  return harness;
+}
