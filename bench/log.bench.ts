@@ -12,8 +12,7 @@ import { stats } from "./stats";
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const CALLS = 2_000_000;
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-function empty(...values: unknown[]): void {}
+function empty(..._values: unknown[]): void {}
 
 type Kind = "empty" | "off" | "on";
 const LABELS: Record<Kind, string> = {

@@ -26,21 +26,45 @@ export interface ListeningSetUp {
   remoteDocument(icecast: IcecastServer): unknown;
 }
 
+type StartingHarness = { -readonly [K in keyof ListeningHarness]?: ListeningHarness[K] };
+
+/**
+ * Starts the servers and Chromium into `harness` as each comes up: the remote document can
+ * read Icecast's addresses from it, and after a failure it holds what is there to stop.
+ */
+async function startInto(harness: StartingHarness, setUp: ListeningSetUp): Promise<void> {
+  [harness.icecast, harness.covers, harness.browser] = await Promise.all([
+    startIcecast(), startCoverArtServer(setUp.artists), launchBrowser(),
+  ]);
+  await Promise.all(Object.entries(setUp.sources).map(([mount, options]) => harness.icecast!.startSource(mount, options)));
+  harness.settings = await startSettingsServer(setUp.remoteDocument(harness.icecast));
+  process.env.VITE_VLM_SETTINGS_SERVER = harness.settings.url;
+  process.env.VITE_VLM_MUSIC_METADATA_HOST = harness.covers.host;
+  harness.server = await startAppServer();
+}
+
+/** Stops whatever of the harness has started. */
+export async function stopListeningServers(harness: StartingHarness): Promise<void> {
+  await harness.browser?.close();
+  await Promise.all([harness.server?.close(), harness.icecast?.stop(), harness.settings?.close(), harness.covers?.close()]);
+}
+
+/** The harness for a benchmark, which has no test hooks; stop it with `stopListeningServers`. */
+export async function startListeningServers(setUp: ListeningSetUp): Promise<ListeningHarness> {
+  const harness: StartingHarness = {};
+  try {
+    await startInto(harness, setUp);
+  } catch (error) {
+    await stopListeningServers(harness);
+    throw error;
+  }
+  return harness as ListeningHarness;
+}
+
+/** The harness for a test file: started before its tests, stopped after them. */
 export function useListeningServers(setUp: ListeningSetUp): ListeningHarness {
-  const harness = {} as { -readonly [K in keyof ListeningHarness]: ListeningHarness[K] };
-  beforeAll(async () => {
-    [harness.icecast, harness.covers, harness.browser] = await Promise.all([
-      startIcecast(), startCoverArtServer(setUp.artists), launchBrowser(),
-    ]);
-    await Promise.all(Object.entries(setUp.sources).map(([mount, options]) => harness.icecast.startSource(mount, options)));
-    harness.settings = await startSettingsServer(setUp.remoteDocument(harness.icecast));
-    process.env.VITE_VLM_SETTINGS_SERVER = harness.settings.url;
-    process.env.VITE_VLM_MUSIC_METADATA_HOST = harness.covers.host;
-    harness.server = await startAppServer();
-  });
-  afterAll(async () => {
-    await harness.browser?.close();
-    await Promise.all([harness.server?.close(), harness.icecast?.stop(), harness.settings?.close(), harness.covers?.close()]);
-  });
-  return harness;
+  const harness: StartingHarness = {};
+  beforeAll(() => startInto(harness, setUp));
+  afterAll(() => stopListeningServers(harness));
+  return harness as ListeningHarness;
 }

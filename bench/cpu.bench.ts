@@ -1,0 +1,172 @@
+// CPU while listening with frequent song changes: the app playing a channel, its now-playing
+// polling at a short interval and the song changed on Icecast every couple of seconds, beside
+// a bare <audio> element playing the same mount, over the same wall time, in alternating
+// rounds in headless Chromium. Main-thread time from the DevTools protocol, per minute of
+// listening and as a ratio to the bare element. Measured, not asserted.
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { startListeningServers, stopListeningServers, type ListeningHarness } from "../e2e/support/listening";
+import { openChannel } from "../e2e/support/screens";
+import { stats } from "./stats";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUND_MS = Number(process.env.BENCH_CPU_SECONDS ?? 30) * 1000;
+const POLLING_MS = 500;
+const SONG_EVERY_MS = 2000;
+const MOUNT = "/lunch";
+const ARTIST = "Noon Quartet";
+
+const METRICS = ["TaskDuration", "ScriptDuration", "LayoutDuration", "RecalcStyleDuration"] as const;
+type Metric = (typeof METRICS)[number];
+type Usage = Record<Metric, number>;
+
+type Kind = "bare" | "app";
+const LABELS: Record<Kind, string> = { bare: "bare <audio> element", app: "the app" };
+
+/** One listener: starts playing, stops, and reads its page's CPU times. */
+interface Listener {
+  readonly cdp: CDPSession;
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  /** Song titles shown since the last call (the bare element shows none). */
+  songsShown(): Promise<number>;
+}
+
+/** Main-thread seconds spent so far, by kind of work. */
+async function usage(cdp: CDPSession): Promise<Usage> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(METRICS.map((name) => [name, metrics.find((m) => m.name === name)?.value ?? NaN])) as Usage;
+}
+
+async function newPhone(world: ListeningHarness): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await world.browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true, serviceWorkers: "block" });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return { context, page, cdp };
+}
+
+async function appListener(world: ListeningHarness, page: Page, cdp: CDPSession): Promise<Listener> {
+  await page.goto(`${world.server.url}/index.html`);
+  await page.locator("#home .channelList").waitFor({ state: "visible" });
+  await openChannel(page, "Lunch");
+  await page.evaluate(() => {
+    const w = window as unknown as { __songsShown: number };
+    w.__songsShown = 0;
+    const title = document.querySelector("#stream .trackTitle")!;
+    new MutationObserver(() => (w.__songsShown += 1)).observe(title, { childList: true, characterData: true, subtree: true });
+  });
+  const button = page.locator("#stream .playButton");
+  return {
+    cdp,
+    async play() {
+      await button.tap();
+      await page.locator("#stream .playButton[data-state='stop']").waitFor();
+      await page.waitForFunction(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying());
+    },
+    async stop() {
+      await button.tap();
+      await page.locator("#stream .playButton[data-state='play']").waitFor();
+    },
+    songsShown: () => page.evaluate(() => {
+      const w = window as unknown as { __songsShown: number };
+      const shown = w.__songsShown;
+      w.__songsShown = 0;
+      return shown;
+    }),
+  };
+}
+
+function bareListener(world: ListeningHarness, page: Page, cdp: CDPSession): Listener {
+  const url = world.icecast.streamUrl(MOUNT);
+  return {
+    cdp,
+    play: () => page.evaluate((src) => new Promise<void>((resolve) => {
+      const audio = document.createElement("audio");
+      audio.src = src;
+      audio.addEventListener("playing", () => resolve(), { once: true });
+      document.body.append(audio);
+      void audio.play();
+    }), url),
+    stop: () => page.evaluate(() => {
+      const audio = document.querySelector("audio")!;
+      audio.pause();
+      audio.removeAttribute("src");
+      audio.load();
+      audio.remove();
+    }),
+    songsShown: async () => 0,
+  };
+}
+
+/** Main-thread milliseconds per minute of listening, over one round. */
+async function listen(listener: Listener): Promise<{ perMinute: Usage; songs: number }> {
+  await listener.play();
+  await listener.songsShown();
+  const before = await usage(listener.cdp);
+  const start = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, ROUND_MS));
+  const after = await usage(listener.cdp);
+  const minutes = (performance.now() - start) / 60_000;
+  const songs = await listener.songsShown();
+  await listener.stop();
+  const perMinute = Object.fromEntries(METRICS.map((name) => [name, ((after[name] - before[name]) * 1000) / minutes])) as Usage;
+  return { perMinute, songs };
+}
+
+export default async function run(): Promise<void> {
+  const previous = { settings: process.env.VITE_VLM_SETTINGS_SERVER, covers: process.env.VITE_VLM_MUSIC_METADATA_HOST };
+  const world = await startListeningServers({
+    artists: [ARTIST],
+    sources: { [MOUNT]: { frequency: 330, song: `${ARTIST} - Opening` } },
+    remoteDocument: (icecast) => ({
+      vlm_streams: {
+        lunch: { label: "Lunch time", streamurl: icecast.streamUrl(MOUNT), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(MOUNT)}` },
+      },
+      vlm_trackArtistPollingInterval: POLLING_MS,
+    }),
+  });
+  let song = 0;
+  const songChanges = setInterval(() => void world.icecast.setSong(MOUNT, `${ARTIST} - Song ${++song}`), SONG_EVERY_MS);
+  try {
+    const appPhone = await newPhone(world);
+    const barePhone = await newPhone(world);
+    const errors: string[] = [];
+    appPhone.page.on("pageerror", (error) => errors.push(error.message));
+    const listeners: Record<Kind, Listener> = {
+      app: await appListener(world, appPhone.page, appPhone.cdp),
+      bare: bareListener(world, barePhone.page, barePhone.cdp),
+    };
+
+    const kinds: Kind[] = ["bare", "app"];
+    const rounds: Record<Kind, Usage[]> = { bare: [], app: [] };
+    let songsShown = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < kinds.length; i++) {
+        const kind = kinds[(round + i) % kinds.length];
+        const { perMinute, songs } = await listen(listeners[kind]);
+        rounds[kind].push(perMinute);
+        songsShown += songs;
+      }
+    }
+
+    const median = (kind: Kind, name: Metric) => stats(rounds[kind].map((r) => r[name])).median;
+    const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
+    console.log(`CPU while listening, ${ROUNDS} rounds of ${ROUND_MS / 1000} s each, alternating, same mount (Chromium, Icecast on loopback)`);
+    console.log(`now-playing polling every ${POLLING_MS} ms, a new song every ${SONG_EVERY_MS} ms; the app showed ${songsShown} song changes`);
+    console.log(`main-thread time per minute, median of rounds: ${"".padEnd(3)}${METRICS.map((name) => name.padStart(20)).join("")}`);
+    for (const kind of kinds) {
+      console.log(`${LABELS[kind].padEnd(48)}${METRICS.map((name) => ms(median(kind, name)).padStart(20)).join("")}`);
+    }
+    // the bare element runs next to no script, layout or style work: no ratio to nothing
+    const ratio = (name: Metric) => (median("bare", name) > 0 ? `${(median("app", name) / median("bare", name)).toFixed(2)}x` : "n/a");
+    const ratios = METRICS.map((name) => ratio(name).padStart(20));
+    console.log(`${"ratio, app to bare".padEnd(48)}${ratios.join("")}`);
+    if (errors.length) console.log(`page errors: ${errors.join("; ")}`);
+    await Promise.all([appPhone.context.close(), barePhone.context.close()]);
+  } finally {
+    clearInterval(songChanges);
+    await stopListeningServers(world);
+    process.env.VITE_VLM_SETTINGS_SERVER = previous.settings;
+    process.env.VITE_VLM_MUSIC_METADATA_HOST = previous.covers;
+  }
+}
