@@ -1,6 +1,6 @@
-// The cost of `log` in Node: with logging off, beside a call of an empty function with the
-// same arguments (the least any call costs) and beside `log` with logging on and the console
-// stubbed (so the work measured is the kit's, not the terminal's). The three run in rounds
+// The cost of `log` in Node: with logging off, beside a call with the same arguments of an
+// empty function of the same signature (the least such a call costs) and beside `log` with
+// logging on and the console stubbed (so the work measured is the kit's, not the terminal's). The three run in rounds
 // that alternate their order; the figure is the median over the rounds. Measured, not asserted.
 import "../src/core/prepare";
 import "../src/core/common";
