@@ -236,6 +236,31 @@ describe("the simulator page", () => {
   });
 });
 
+describe("the simulator page's layout", () => {
+  type Box = { top: number; right: number; bottom: number; left: number };
+
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 800, height: 800 },
+  ])("at $width x $height shows the whole phone with its buttons, and the controls and panels beside or below it", async ({ width, height }) => {
+    const { page } = await openSimulator("android");
+    await page.setViewportSize({ width, height });
+    const layout = await page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as Box;
+      return { phone: box(".phone"), back: box("#back"), sides: [box(".controls"), box(".panels")], pageWidth: document.documentElement.scrollWidth };
+    });
+    const { phone, back, sides, pageWidth } = layout;
+    expect(pageWidth).toBeLessThanOrEqual(width);
+    for (const edge of [phone, back]) {
+      expect([edge.top >= 0, edge.left >= 0, edge.bottom <= height, edge.right <= width]).toEqual([true, true, true, true]);
+    }
+    for (const side of sides) {
+      expect(side.right).toBeLessThanOrEqual(width);
+      expect(side.left >= phone.right || side.top >= phone.bottom).toBe(true);
+    }
+  });
+});
+
 describe("the app on the demo station", () => {
   interface Found { streams: Record<string, { streamurl: string; apiurl: string }>; song: Record<string, string>; cover: string; fallback: Record<string, string> }
 

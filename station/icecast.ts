@@ -146,7 +146,7 @@ function ending(child: ChildProcess, output: string): string {
   return why ? `${how}: ${why}` : how;
 }
 
-/** A started program with the tail of its error output. */
+/** A started program with the tail of what it wrote. */
 interface Program {
   readonly child: ChildProcess;
   readonly name: string;
@@ -154,9 +154,11 @@ interface Program {
 }
 
 function run(name: string, args: string[]): Program {
-  const child = spawn(name, args, { stdio: ["ignore", "ignore", "pipe"] });
+  const child = spawn(name, args, { stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
-  child.stderr?.on("data", (chunk: Buffer) => { output = (output + chunk.toString()).slice(-4000); });
+  const keep = (chunk: Buffer) => { output = (output + chunk.toString()).slice(-4000); };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
   child.on("error", (error) => { output += error.message; });
   return { child, name, output: () => output };
 }
@@ -286,7 +288,7 @@ export async function startIcecast(): Promise<IcecastServer> {
       const song = songs.get(mount);
       if (song !== undefined) await instance.setSong(mount, song);
     } catch (error) {
-      console.error(`[icecast] the source of ${mount} could not start again: ${(error as Error).message}`);
+      if (!stopping) console.error(`[icecast] the source of ${mount} could not start again: ${(error as Error).message}`);
     }
   }
 
