@@ -235,6 +235,7 @@ export async function startIcecast(): Promise<IcecastServer> {
   let stopping = false;
 
   const killNow = () => {
+    stopping = true;
     untrack(killNow);
     for (const source of sources.values()) source.kill("SIGKILL");
     server.child.kill("SIGKILL");
