@@ -89,7 +89,7 @@ function config(dir: string, port: number, sourcePassword: string, adminPassword
 </icecast>`;
 }
 
-/** A failure to start whose message says all there is to say: shown without a stack trace. */
+/** A failure whose message says all there is to say (a program missing, a server that would not start or answer): shown without a stack trace. */
 export class StartError extends Error {
   [inspect.custom](): string {
     return this.message;
