@@ -236,6 +236,36 @@ describe("the simulator page", () => {
   });
 });
 
+describe("the simulator page's layout", () => {
+  type Box = { top: number; right: number; bottom: number; left: number };
+
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 800, height: 800 },
+  ])("at $width x $height shows the whole phone with its buttons, and the controls and panels beside or below it", async ({ width, height }) => {
+    const { page, app } = await openSimulator("android");
+    await page.setViewportSize({ width, height });
+    // a share's long address is the widest thing a panel shows
+    await inApp(app, `bridge.socialsharing.shareWithOptions({ subject: "Kettle Song", url: "https://music.velmora.example/?kind=appstore&lang=en&songTitle=" + "Kettle+Song+".repeat(12) }, () => {}, () => {});`);
+    await page.locator("#sharesheet").waitFor();
+    const layout = await page.evaluate(() => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as Box;
+      const overflowing = [...document.querySelectorAll("fieldset, .panel")].filter((panel) => panel.scrollWidth > panel.clientWidth).map((panel) => panel.textContent!.trim().slice(0, 20));
+      return { phone: box(".phone"), back: box("#back"), sides: [box(".controls"), box(".panels")], pageWidth: document.documentElement.scrollWidth, overflowing };
+    });
+    const { phone, back, sides, pageWidth, overflowing } = layout;
+    expect(pageWidth).toBeLessThanOrEqual(width);
+    expect(overflowing).toEqual([]);
+    for (const edge of [phone, back]) {
+      expect([edge.top >= 0, edge.left >= 0, edge.bottom <= height, edge.right <= width]).toEqual([true, true, true, true]);
+    }
+    for (const side of sides) {
+      expect(side.right).toBeLessThanOrEqual(width);
+      expect(side.left >= phone.right || side.top >= phone.bottom).toBe(true);
+    }
+  });
+});
+
 describe("the app on the demo station", () => {
   interface Found { streams: Record<string, { streamurl: string; apiurl: string }>; song: Record<string, string>; cover: string; fallback: Record<string, string> }
 

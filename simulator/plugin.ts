@@ -3,6 +3,7 @@
 // deployment names the station as its settings server, so the app finds every channel there.
 import type { Plugin } from "vite";
 import { startStation, type Station, type StationOptions } from "../station/station";
+import { StartError } from "../station/icecast";
 
 const SIMULATOR_PATH = "/simulator/";
 
@@ -12,10 +13,21 @@ export function phoneSimulator(stationOptions: StationOptions = {}): Plugin {
     name: "velmora-phone-simulator",
     apply: "serve",
     async config() {
-      station = await startStation(stationOptions);
+      station ??= await startStation(stationOptions);
       return { define: { "import.meta.env.VITE_VLM_SETTINGS_SERVER": JSON.stringify(station.url) } };
     },
     configureServer(server) {
+      // a port that cannot be had ends the start with its reason alone, and takes the station down
+      const listen = server.listen.bind(server);
+      server.listen = async (...args) => {
+        try {
+          return await listen(...args);
+        } catch (error) {
+          await station?.stop();
+          station = undefined;
+          throw new StartError((error as Error).message);
+        }
+      };
       // Ctrl+C: stop the station (its servers and temporary folder) before leaving; a second
       // Ctrl+C leaves at once. The listener stays registered while closing, since a library that
       // sees no other listener for the signal raises it again and the process dies mid-way.

@@ -7,6 +7,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { randomBytes } from "node:crypto";
+import { inspect } from "node:util";
 
 export interface SourceOptions {
   /** Tone frequency of the generated audio, so channels sound different. */
@@ -88,6 +89,13 @@ function config(dir: string, port: number, sourcePassword: string, adminPassword
 </icecast>`;
 }
 
+/** A failure whose message says all there is to say (a program missing, a server that would not start or answer): shown without a stack trace. */
+export class StartError extends Error {
+  [inspect.custom](): string {
+    return this.message;
+  }
+}
+
 /** The programs the server needs, with the Debian packages that provide them. */
 const PROGRAMS = [
   { name: "icecast2", debianPackage: "icecast2" },
@@ -111,24 +119,97 @@ export function checkStreamingPrograms(): void {
   if (missing.length === 0) return;
   const names = missing.map((program) => program.name).join(" and ");
   const packages = missing.map((program) => program.debianPackage).join(" ");
-  throw new Error(`${names} not found on PATH: install ${missing.length > 1 ? "them" : "it"} (on Debian: apt-get install ${packages})`);
+  throw new StartError(`${names} not found on PATH: install ${missing.length > 1 ? "them" : "it"} (on Debian: apt-get install ${packages})`);
 }
 
-async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
+function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
 }
 
 function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    if (hasExited(child)) resolve();
     else child.once("exit", () => resolve());
   });
 }
+
+/** A program's error output as it tells a developer why it failed: Icecast's error lines, or all of it. */
+function errorOutput(text: string): string {
+  const errors = text.split("\n").filter((line) => line.includes(" EROR ")).map((line) => line.replace(/^.* EROR \S+ /, ""));
+  return errors.length > 0 ? errors.join("; ") : text.trim().replace(/\s*\n\s*/g, "; ");
+}
+
+/** How a process ended, with what it wrote on its way out. */
+function ending(child: ChildProcess, output: string): string {
+  const how = child.signalCode ? `signal ${child.signalCode}` : `exit code ${child.exitCode}`;
+  const why = errorOutput(output);
+  return why ? `${how}: ${why}` : how;
+}
+
+/** A started program with the tail of what it wrote. */
+interface Program {
+  readonly child: ChildProcess;
+  readonly name: string;
+  output(): string;
+}
+
+function run(name: string, args: string[]): Program {
+  const child = spawn(name, args, { stdio: ["ignore", "pipe", "pipe"] });
+  let output = "";
+  const keep = (chunk: Buffer) => { output = (output + chunk.toString()).slice(-4000); };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  child.on("error", (error) => { output += error.message; });
+  return { child, name, output: () => output };
+}
+
+/** Waits until `check` holds; fails at once, with the program's own reason, if `program` ends first. */
+async function waitFor(what: string, check: () => Promise<boolean>, program: Program, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check().catch(() => false)) return;
+    if (hasExited(program.child)) throw new StartError(`${what}: ${program.name} ended (${ending(program.child, program.output())})`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const output = errorOutput(program.output());
+  throw new StartError(`${what}: no answer within ${timeoutMs / 1000} s${output ? ` (${program.name} said: ${output})` : ""}`);
+}
+
+/**
+ * What kills each server still running in this process at once. A process that ends without
+ * `stop` (an error, process.exit, a test runner ending its worker with a signal) leaves no
+ * server or folder behind.
+ */
+const running = new Set<() => void>();
+const SIGNALS = ["SIGINT", "SIGTERM"] as const;
+
+function killRunning(): void {
+  for (const kill of [...running]) kill();
+}
+
+function killOnSignal(signal: NodeJS.Signals): void {
+  killRunning();
+  // with no other listener the signal ends the process, as it would have without this one
+  if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+}
+
+function track(kill: () => void): void {
+  if (running.size === 0) {
+    process.on("exit", killRunning);
+    for (const signal of SIGNALS) process.once(signal, killOnSignal);
+  }
+  running.add(kill);
+}
+
+function untrack(kill: () => void): void {
+  running.delete(kill);
+  if (running.size > 0) return;
+  process.off("exit", killRunning);
+  for (const signal of SIGNALS) process.off(signal, killOnSignal);
+}
+
+/** A source that ran and then ended is started again after this pause, once per ending. */
+const SOURCE_RESTART_DELAY_MS = 1000;
 
 export async function startIcecast(): Promise<IcecastServer> {
   checkStreamingPrograms();
@@ -144,14 +225,23 @@ export async function startIcecast(): Promise<IcecastServer> {
   writeFileSync(configFile, config(dir, port, sourcePassword, adminPassword));
   chmodSync(configFile, 0o644);
 
-  const server = spawn("icecast2", ["-c", configFile], { stdio: ["ignore", "ignore", "pipe"] });
-  let serverErrors = "";
-  server.stderr?.on("data", (chunk: Buffer) => { serverErrors = (serverErrors + chunk.toString()).slice(-4000); });
-  server.on("error", (error) => { serverErrors += error.message; });
+  const server = run("icecast2", ["-c", configFile]);
   const baseUrl = `http://127.0.0.1:${port}`;
   const statusUrl = `${baseUrl}/status-json.xsl`;
   const adminAuth = `Basic ${Buffer.from(`admin:${adminPassword}`).toString("base64")}`;
   const sources = new Map<string, ChildProcess>();
+  /** The song last set on each mount, given again to a source that is started again. */
+  const songs = new Map<string, string>();
+  let stopping = false;
+
+  const killNow = () => {
+    stopping = true;
+    untrack(killNow);
+    for (const source of sources.values()) source.kill("SIGKILL");
+    server.child.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  };
+  track(killNow);
 
   async function status(): Promise<{ mount: string; title?: string }[]> {
     const answer = (await (await fetch(statusUrl)).json()) as { icestats?: { source?: unknown } };
@@ -162,20 +252,46 @@ export async function startIcecast(): Promise<IcecastServer> {
   const listed = async (mount: string) => (await status()).some((s) => s.mount === mount);
 
   try {
-    await waitFor("icecast to listen", async () => (await fetch(statusUrl)).ok);
+    await waitFor(`icecast2 on port ${port}`, async () => (await fetch(statusUrl)).ok, server);
   } catch (error) {
-    server.kill("SIGKILL");
-    rmSync(dir, { recursive: true, force: true });
-    throw new Error(`${(error as Error).message}: ${serverErrors}`);
+    killNow();
+    throw error;
+  }
+  server.child.once("exit", () => {
+    if (!stopping) console.error(`[icecast] icecast2 on port ${port} ended (${ending(server.child, server.output())}); its streams are gone`);
+  });
+
+  /** Starts ffmpeg streaming `audio` to the mount and waits until the server lists it. */
+  async function connectSource(mount: string, audio: string): Promise<void> {
+    const source = run("ffmpeg", [
+      "-hide_banner", "-loglevel", "error", "-re",
+      "-f", "lavfi", "-i", audio,
+      "-ac", "2", "-c:a", "libmp3lame", "-b:a", "128k",
+      "-content_type", "audio/mpeg", "-ice_name", mount.slice(1), "-f", "mp3",
+      `icecast://source:${sourcePassword}@127.0.0.1:${port}${mount}`,
+    ]);
+    sources.set(mount, source.child);
+    await waitFor(`ffmpeg streaming to ${mount}`, () => listed(mount), source);
+    const onEnd = () => {
+      if (stopping || sources.get(mount) !== source.child || hasExited(server.child)) return;
+      console.error(`[icecast] the source of ${mount} ended (${ending(source.child, source.output())}); starting it again`);
+      setTimeout(() => void restartSource(mount, audio, source.child), SOURCE_RESTART_DELAY_MS);
+    };
+    if (hasExited(source.child)) onEnd();
+    else source.child.once("exit", onEnd);
   }
 
-  // a process that ends without `stop` (an error, process.exit) leaves no server behind
-  const killAll = () => {
-    for (const source of sources.values()) source.kill("SIGKILL");
-    server.kill("SIGKILL");
-    rmSync(dir, { recursive: true, force: true });
-  };
-  process.once("exit", killAll);
+  async function restartSource(mount: string, audio: string, ended: ChildProcess): Promise<void> {
+    // stopped, or the mount given to another source, in the meantime
+    if (stopping || sources.get(mount) !== ended || hasExited(server.child)) return;
+    try {
+      await connectSource(mount, audio);
+      const song = songs.get(mount);
+      if (song !== undefined) await instance.setSong(mount, song);
+    } catch (error) {
+      if (!stopping) console.error(`[icecast] the source of ${mount} could not start again: ${(error as Error).message}`);
+    }
+  }
 
   const instance: IcecastServer = {
     port,
@@ -186,46 +302,34 @@ export async function startIcecast(): Promise<IcecastServer> {
       const frequency = options.frequency ?? 440;
       // By default a tone with a slow tremolo, so a listener hears it is a stream and not silence.
       const audio = options.audio ?? `sine=frequency=${frequency}:sample_rate=44100,tremolo=f=0.5:d=0.4`;
-      const source = spawn("ffmpeg", [
-        "-hide_banner", "-loglevel", "error", "-re",
-        "-f", "lavfi", "-i", audio,
-        "-ac", "2", "-c:a", "libmp3lame", "-b:a", "128k",
-        "-content_type", "audio/mpeg", "-ice_name", mount.slice(1), "-f", "mp3",
-        `icecast://source:${sourcePassword}@127.0.0.1:${port}${mount}`,
-      ], { stdio: ["ignore", "ignore", "pipe"] });
-      let sourceErrors = "";
-      source.stderr?.on("data", (chunk: Buffer) => { sourceErrors = (sourceErrors + chunk.toString()).slice(-4000); });
-      source.on("error", (error) => { sourceErrors += error.message; });
-      sources.set(mount, source);
-      try {
-        await waitFor(`source ${mount}`, () => listed(mount));
-      } catch (error) {
-        throw new Error(`${(error as Error).message}: ${sourceErrors}`);
-      }
+      await connectSource(mount, audio);
       if (options.song !== undefined) await instance.setSong(mount, options.song);
     },
     async stopSource(mount) {
       const source = sources.get(mount);
       if (!source) return;
       sources.delete(mount);
+      songs.delete(mount);
       source.kill("SIGTERM");
       await exited(source);
-      await waitFor(`source ${mount} to leave`, async () => !(await listed(mount)));
+      await waitFor(`source ${mount} to leave`, async () => !(await listed(mount)), server);
     },
     async setSong(mount, song) {
+      songs.set(mount, song);
       // charset: without it Icecast reads the song as Latin-1 and mangles anything beyond ASCII
       const query = new URLSearchParams({ mount, mode: "updinfo", song, charset: "UTF-8" });
       const answer = await fetch(`${baseUrl}/admin/metadata?${query}`, { headers: { Authorization: adminAuth } });
       if (!answer.ok) throw new Error(`metadata update failed: ${answer.status}`);
-      await waitFor(`song on ${mount}`, async () => (await status()).some((s) => s.mount === mount && s.title === song));
+      await waitFor(`song on ${mount}`, async () => (await status()).some((s) => s.mount === mount && s.title === song), server);
     },
     status,
     async stop() {
-      process.off("exit", killAll);
+      stopping = true;
+      untrack(killNow);
       for (const source of sources.values()) source.kill("SIGKILL");
       sources.clear();
-      server.kill("SIGTERM");
-      await exited(server);
+      server.child.kill("SIGTERM");
+      await exited(server.child);
       rmSync(dir, { recursive: true, force: true });
     },
   };
