@@ -96,6 +96,18 @@ describe("looking up the cover", () => {
     expect(success).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["an artist with a lone surrogate", { artist: "Band\ud800" }, {}, `api_key=${KEY}&artist=Band%EF%BF%BD&format`],
+    ["a key setting that cannot be written as text", { artist: "Band" }, { lastFmApiKey: JSON.parse('{"toString": 1}') }, "api_key=&artist=Band&format"],
+  ])("%s still gives a lookup address", async (_name, song, settings, expected) => {
+    const radio = await loadRadio();
+    radio.app.CFG.set("lastFmArtistInfoEndpoint", ARTIST);
+    radio.app.CFG.set("lastFmApiKey", KEY);
+    for (const [k, v] of Object.entries(settings)) radio.app.CFG.set(k, v);
+    new radio.PlaybackMeta({ title: "Song", ...song }).getAlbumImageUrl(vi.fn(), vi.fn());
+    expect(radio.http.urls[0]).toContain(expected);
+  });
+
   it("without a key the lookup still runs and fails the way the service answers; the key never reaches the log", async () => {
     const { app, http, success, PlaybackMeta } = await setup({ title: "Song", artist: "Band" });
     expect(http.urls[0]).toContain(`api_key=${KEY}`);

@@ -94,6 +94,7 @@ describe("when the fetch fails", () => {
     ["the time-out", (h: Awaited<ReturnType<typeof setup>>["http"]) => h.fail(0, "Timed out after 3000 ms")],
     ["an unparsable body", (h: Awaited<ReturnType<typeof setup>>["http"]) => h.text(0, "<html>portal</html>")],
     ["an unterminated comment", (h: Awaited<ReturnType<typeof setup>>["http"]) => h.text(0, '{"a": 1 /* oops')],
+    ["a body of comment openings that never close", (h: Awaited<ReturnType<typeof setup>>["http"]) => h.text(0, "/* ".repeat(150_000))],
   ])("%s applies the stored copy, keeps it and announces readiness", async (_name, answer) => {
     const storage = new MemoryStorage();
     storage.setItem(STORED, earlier);

@@ -143,6 +143,15 @@ describe("now-playing polling", () => {
     expect(http.requests).toHaveLength(2);
   });
 
+  it("an interval setting beyond what a timer holds polls at the longest delay instead of at once", async () => {
+    const { app, http } = await polling();
+    app.CFG.set("vlm_trackArtistPollingInterval", 1e12);
+    app.VPL.startRetrievingTitleInfo();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.requests).toHaveLength(1);
+    expect(http.requests[0].options.timeout).toBe(2_147_483_647);
+  });
+
   it("a failing stream-information endpoint leads to exactly one fallback request per tick", async () => {
     const { app, http, streams } = await polling();
     app.VPL.startRetrievingTitleInfo();

@@ -70,6 +70,16 @@ describe("the share request", () => {
 });
 
 describe("a share from start to end", () => {
+  it("a title with a lone surrogate is shared, with U+FFFD in the link, and the share ends", async () => {
+    const { app, sheet, PlaybackMeta } = await setup();
+    app.CFG.set("shareWithImages", false);
+    app.VPL.setPlaybackMeta(new PlaybackMeta({ title: "Song\ud800", artist: "Band" }));
+    app.VPL.shareSong();
+    expect(sheet!.opened[0].request.url).toBe(`${SHARE_URL}?kind=appstore&lang=en&songTitle=Song%EF%BF%BD+by+Band`);
+    sheet!.opened[0].success({ completed: true, app: "mail" });
+    expect(app.VPL.isSharing()).toBe(false);
+  });
+
   it("looks the picture up, marks the share and ends it when the sheet answers", async () => {
     const { app, http, sheet, player } = await setup();
     app.CFG.set("lastFmArtistInfoEndpoint", "http://meta.example/2.0/?artist=%ARTIST%");

@@ -2,7 +2,7 @@
 // else the song's stored artwork.
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
-import { isRecord } from "../core/common/helpers";
+import { encodeURIText, isRecord, textOrFallback } from "../core/common/helpers";
 import { bridge, type HttpResponse } from "../platform/bridge";
 
 /** The song fields a lookup reads, and `imageurl`, where the found picture is kept. */
@@ -63,10 +63,10 @@ export function chooseImageAddress(images: readonly unknown[], preferences: read
 
 /** The lookup address: each placeholder replaced once by its percent-encoded value. */
 function stageAddress(stage: Stage, subject: CoverArtSubject): string {
-  let address = String(app.CFG.get(stage.endpointKey, "") ?? "");
-  const values = { "%APIKEY%": String(app.CFG.get("lastFmApiKey", "") ?? ""), ...stage.values(subject) };
+  let address = textOrFallback(app.CFG.get(stage.endpointKey, "") ?? "", "");
+  const values = { "%APIKEY%": textOrFallback(app.CFG.get("lastFmApiKey", "") ?? "", ""), ...stage.values(subject) };
   for (const [placeholder, value] of Object.entries(values)) {
-    address = address.replace(placeholder, () => encodeURIComponent(value));
+    address = address.replace(placeholder, () => encodeURIText(value));
   }
   return address;
 }

@@ -15,9 +15,20 @@ declare module "../core/prepare" {
 export const DYNAMIC_SETTINGS_READY = "dynamicsettings_ready";
 export const DYNAMIC_SETTINGS_TIMEOUT = 3000;
 
-/** Block comments, "/*" to the next "*\/", across lines (also inside strings). */
+/**
+ * Block comments, "/*" to the next "*\/", across lines (also inside strings); an unclosed one
+ * stays. One pass: a pattern would search to the end again at every unclosed "/*".
+ */
 export function removeBlockComments(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, "");
+  let kept = "";
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf("/*", from);
+    const end = start < 0 ? -1 : text.indexOf("*/", start + 2);
+    if (end < 0) return kept + text.slice(from);
+    kept += text.slice(from, start);
+    from = end + 2;
+  }
 }
 
 /** The endpoint with "_t" (the time in ms) appended, so every request has a new address. */

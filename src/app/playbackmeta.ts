@@ -26,6 +26,8 @@ export interface PlainPlaybackMeta {
 const MAX_META_TEXT_LENGTH = 2048;
 
 const DEFAULT_POLLING_INTERVAL = 10_000;
+/** Longest delay a timer keeps; a longer one fires at once, so polling would never pause. */
+const MAX_TIMER_DELAY = 2_147_483_647;
 const TO_STRING_TEMPLATE = "%artist% - %title%%album?% (%album%)%/?%";
 const SECTION_START = "%album?%";
 const SECTION_END = "%/?%";
@@ -42,10 +44,14 @@ function textSetting(name: string, fallback: string): string {
   return typeof value === "string" ? value : fallback;
 }
 
-/** Milliseconds between now-playing requests, also their time-out. A setting that is not a positive number gives the default. */
+/**
+ * Milliseconds between now-playing requests, also their time-out. A setting that is not a
+ * positive number gives the default; one beyond what a timer can hold gives that longest delay.
+ */
 export function pollingInterval(): number {
   const value: unknown = app.CFG.get("vlm_trackArtistPollingInterval", DEFAULT_POLLING_INTERVAL);
-  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : DEFAULT_POLLING_INTERVAL;
+  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) return DEFAULT_POLLING_INTERVAL;
+  return Math.min(value, MAX_TIMER_DELAY);
 }
 
 /** A source whose texts are all of a sane length, or nothing. */

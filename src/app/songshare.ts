@@ -2,6 +2,7 @@
 // language, a link to the brand's music site carrying the song, and the cover attached.
 import { app, registered } from "../core/prepare";
 import { log } from "../core/common/log";
+import { encodeURIText } from "../core/common/helpers";
 import { bridge, type ShareRequest } from "../platform/bridge";
 import type { PlaybackMeta } from "./playbackmeta";
 
@@ -18,7 +19,7 @@ interface ShareListener {
 
 /** Form encoding: percent-encoded names and values, a space as "+", pairs joined with "&". */
 export function formEncode(pairs: readonly [string, string][]): string {
-  const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, "+");
+  const encode = (text: string) => encodeURIText(text).replace(/%20/g, "+");
   return pairs.map(([name, value]) => `${encode(name)}=${encode(value)}`).join("&");
 }
 

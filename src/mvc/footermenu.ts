@@ -1,6 +1,7 @@
 // The footer menu of the home and about screens: Contact, About us, Music and Facebook.
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
+import { textOrFallback } from "../core/common/helpers";
 import { sys_alert } from "../core/dialogs";
 import { openLinkInDefaultBrowser } from "../core/links";
 import { bridge } from "../platform/bridge";
@@ -17,6 +18,11 @@ const CLICK_FEEDBACK_MS = 200;
 const FACEBOOK_APP_SCHEME = "fb://";
 const FACEBOOK_ANDROID_APP = "com.facebook.katana";
 
+/** A contact setting as text; one that cannot be written as text gives `fallback`. */
+function textSetting(name: string, fallback: string): string {
+  return textOrFallback(app.CFG.get(name, fallback), fallback);
+}
+
 interface MenuItem {
   item: string;
   label: string;
@@ -24,10 +30,10 @@ interface MenuItem {
 }
 
 const ITEMS: MenuItem[] = [
-  { item: "contact", label: "Contact", href: () => `mailto:${app.CFG.get("vlm_email", "")}` },
+  { item: "contact", label: "Contact", href: () => `mailto:${textSetting("vlm_email", "")}` },
   { item: "about", label: "About us", href: () => "#about" },
   { item: "home", label: "Music", href: () => "#home" },
-  { item: "facebook", label: "Facebook", href: () => `fb://profile/${app.CFG.get("vlm_facebookPageID", "0")}` },
+  { item: "facebook", label: "Facebook", href: () => `fb://profile/${textSetting("vlm_facebookPageID", "0")}` },
 ];
 
 function stop(event: Event): void {
@@ -84,7 +90,7 @@ export class FooterMenuController {
       const os = app.uiapp?.os;
       if (!os?.ios || os.version < 11) return;
       stop(event);
-      const email = String(app.CFG.get("vlm_email", ""));
+      const email = textSetting("vlm_email", "");
       const sharing = bridge.socialsharing;
       if (!sharing?.shareViaEmail) throw new Error("No e-mail composer");
       sharing.shareViaEmail("", "", [email], null, null, null, () => {}, (error) => {
@@ -104,11 +110,11 @@ export class FooterMenuController {
     const link = event.currentTarget instanceof HTMLAnchorElement ? event.currentTarget : null;
     const pageLink = (): void => {
       stop(event);
-      openLinkInDefaultBrowser(String(app.CFG.get("vlm_facebookPageLink", "")));
+      openLinkInDefaultBrowser(textSetting("vlm_facebookPageLink", ""));
     };
     const deepLink = (): void => {
       stop(event);
-      openLinkInDefaultBrowser(link?.getAttribute("href") ?? `fb://profile/${app.CFG.get("vlm_facebookPageID", "0")}`);
+      openLinkInDefaultBrowser(link?.getAttribute("href") ?? `fb://profile/${textSetting("vlm_facebookPageID", "0")}`);
     };
 
     if (app.CFG.get("isios")) {

@@ -26,6 +26,7 @@ describe("about screen", () => {
   it.each([
     ["the configured video", { vlm_aboutVideoID: "abc&def" }, "https://www.youtube.com/watch?v=abc%26def"],
     ["the built-in video without a setting", {}, "https://www.youtube.com/watch?v=VelmoraCafe"],
+    ["the built-in video for a setting that cannot be written as text", { vlm_aboutVideoID: JSON.parse('{"toString": 1}') }, "https://www.youtube.com/watch?v=VelmoraCafe"],
   ])("elsewhere links a still picture to %s, opened in the system browser", async (_label, settings, href) => {
     const opened: string[] = [];
     const s = await loadScreens({ settings: { isandroid: true, ...settings }, bridge: browserBridge(opened) });

@@ -85,6 +85,12 @@ describe("building the menu", () => {
     expect(menu.querySelector(".facebook")?.getAttribute("href")).toBe("fb://profile/0");
   });
 
+  it("links to an empty address and page 0 when the settings cannot be written as text", async () => {
+    const noText: unknown = JSON.parse('{"toString": 1}');
+    const { menu } = await footer({ settings: { vlm_email: noText, vlm_facebookPageID: noText } });
+    expect([...menu.querySelectorAll("a")].map((a) => a.getAttribute("href"))).toEqual(["mailto:", "#about", "#home", "fb://profile/0"]);
+  });
+
   it("grows the pressed item's label for 200 ms, whatever the item does", async () => {
     const { item } = await footer({ settings });
     for (const name of ["contact", "about", "home", "facebook"]) {

@@ -39,6 +39,12 @@ describe("home screen", () => {
     expect(home.querySelector(".footerMenu")).not.toBeNull();
   });
 
+  it("lists a remote table whose key holds a lone surrogate and whose label cannot be written as text", async () => {
+    const table: unknown = JSON.parse('{"odd\\ud800": {"label": "Odd"}, "tea": {"label": {"toString": 1}}}');
+    const s = await loadScreens({ settings: { vlm_streams: table } });
+    expect(entries(s.page("home"))).toEqual([["Odd", "#stream?key=odd%EF%BF%BD"], ["tea", "#stream?key=tea"]]);
+  });
+
   it("builds the list afresh on every visit, so a replaced table shows its own channels", async () => {
     const s = await loadScreens();
     s.app.CFG.set("vlm_streams", { jazz: { label: "Jazz", streamurl: "http://radio.test/jazz" } });

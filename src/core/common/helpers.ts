@@ -62,3 +62,20 @@ export class UserException extends Error {
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
+
+/**
+ * `String(value)`, or `fallback` when the value cannot be written as text: a record from a
+ * remote document may hold a `toString` that is not a function, or nest too deeply.
+ */
+export function textOrFallback(value: unknown, fallback: string): string {
+  try {
+    return String(value);
+  } catch {
+    return fallback;
+  }
+}
+
+/** `encodeURIComponent` that writes a lone surrogate (which it would throw on) as U+FFFD. */
+export function encodeURIText(text: string): string {
+  return encodeURIComponent(text.replace(/\p{Cs}/gu, "\ufffd"));
+}

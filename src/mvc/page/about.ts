@@ -2,6 +2,7 @@
 // link to the brand's web site and the footer menu.
 import { app } from "../../core/prepare";
 import { openLinkInDefaultBrowserEvent } from "../../core/links";
+import { textOrFallback } from "../../core/common/helpers";
 import { deployment } from "../../app/deployment";
 import { BLANK_HEADER } from "../headers";
 import { cancelRedraws, startRedraws } from "../redraws";
@@ -55,7 +56,7 @@ function embeddedPlayer(): HTMLElement {
 function videoLink(): HTMLElement {
   const id = app.CFG.get("vlm_aboutVideoID", FALLBACK_VIDEO_ID);
   const watch = new URL("/watch", VIDEO_SERVICE);
-  watch.searchParams.set("v", String(id));
+  watch.searchParams.set("v", textOrFallback(id, FALLBACK_VIDEO_ID));
   const link = document.createElement("a");
   link.className = "youtube-link";
   link.href = watch.href;

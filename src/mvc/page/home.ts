@@ -3,6 +3,7 @@ import { app } from "../../core/prepare";
 import { BLANK_HEADER } from "../headers";
 import { cancelRedraws, startRedraws } from "../redraws";
 import { channelLabel } from "../channel";
+import { encodeURIText } from "../../core/common/helpers";
 
 const INTRO = "The sound of coffee, ideal for each moment of the day or night...";
 
@@ -13,7 +14,7 @@ function channelList(): HTMLUListElement {
   for (const [key, record] of Object.entries(app.VPL.getStreams())) {
     const entry = document.createElement("li");
     const link = document.createElement("a");
-    link.href = `#stream?key=${encodeURIComponent(key)}`;
+    link.href = `#stream?key=${encodeURIText(key)}`;
     link.textContent = channelLabel(key, record);
     entry.append(link);
     list.append(entry);

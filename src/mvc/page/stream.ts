@@ -7,6 +7,7 @@ import type { AudioControllerOperations } from "../../app/audiocontroller";
 import { debugLogPanel } from "../debuglogpanel";
 import { channelLabel } from "../channel";
 import { onPress } from "../press";
+import { textOrFallback } from "../../core/common/helpers";
 
 const DIALOG_TITLE = "Velmora Radio";
 const OFFLINE_TEXT = "Enable an internet connection and try again.";
@@ -100,7 +101,7 @@ app.KMVC.addPage("#stream", {
     const nowPlaying = element("section", "nowPlaying");
     const cover = coverBox();
     const title = element("p", "trackTitle", channelLabel(data.key, data.streamdata));
-    const artist = element("p", "trackArtist", String(app.CFG.get("vlm_trackArtist", "Velmora")));
+    const artist = element("p", "trackArtist", textOrFallback(app.CFG.get("vlm_trackArtist", "Velmora"), "Velmora"));
     // a new song is announced as title and artist together, once, without the share button
     const song = element("div", "trackInfo");
     song.setAttribute("aria-live", "polite");
