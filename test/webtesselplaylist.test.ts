@@ -91,6 +91,21 @@ describe("the web playlist component", () => {
     expect(audio.play).toHaveBeenCalledOnce();
   });
 
+  it("the lock screen follows the element when something else pauses it and it plays again", async () => {
+    const { playlist, audio, seen, answer } = component();
+    playlist.setPlaylistItems([STREAM], {}, answer("ok"), answer("error"));
+    playlist.play(answer("played"), answer("error"));
+    await vi.advanceTimersByTimeAsync(0);
+    audio.dispatchEvent(new Event("playing"));
+    expect(navigator.mediaSession.playbackState).toBe("playing");
+    seen.length = 0;
+    audio.dispatchEvent(new Event("pause"));
+    expect(navigator.mediaSession.playbackState).toBe("paused");
+    expect(seen).toEqual(["status"]);
+    audio.dispatchEvent(new Event("playing"));
+    expect(navigator.mediaSession.playbackState).toBe("playing");
+  });
+
   it("playpause stops what was asked to play, even before it sounds, and tells of the change", async () => {
     const { playlist, audio, seen, answer } = component(() => new Promise(() => {}));
     playlist.setPlaylistItems([STREAM], {}, answer("ok"), answer("error"));

@@ -24,7 +24,7 @@ class WebTesselPlaylist implements TesselPlaylistService {
   constructor(private readonly audio: HTMLAudioElement) {
     audio.preload = "none";
     audio.addEventListener("playing", () => this.onPlaying());
-    audio.addEventListener("pause", () => this.statusListener());
+    audio.addEventListener("pause", () => this.onPaused());
     audio.addEventListener("ended", () => this.onConnectionEnd());
     audio.addEventListener("error", () => this.onConnectionEnd());
   }
@@ -112,6 +112,13 @@ class WebTesselPlaylist implements TesselPlaylistService {
   private onPlaying(): void {
     this.connected = true;
     this.reconnecting = false;
+    showPlaying(true);
+    this.statusListener();
+  }
+
+  /** Paused from outside (a call took the sound, say): the lock screen says so too. */
+  private onPaused(): void {
+    showPlaying(false);
     this.statusListener();
   }
 
