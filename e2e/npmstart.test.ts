@@ -20,7 +20,7 @@ afterAll(() => {
 
 function npmStart(args: string[], env: NodeJS.ProcessEnv = {}): GroupRun {
   // without colours, which the dev server turns on in CI even when its output is not a terminal
-  const plain = { ...process.env, NO_COLOR: "1" };
+  const plain: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: "1" };
   delete plain.FORCE_COLOR;
   // past the lock, so that a developer's own `npm start` does not stop the check
   return runInOwnGroup(npm, ["start", "--", "--bypass-lock", ...args], { ...plain, TMPDIR: folder, ...env });
