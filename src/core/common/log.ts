@@ -41,7 +41,10 @@ function timingSuffix(): string {
 export function log(...values: unknown[]): void {
   if (!log_config.enable) return;
   const cfg = (app as { CFG?: LogSettings }).CFG;
-  if (!cfg || !(cfg.get("debuglog") || cfg.get("debug"))) return;
+  if (!cfg) return;
+  const toDebugLog = cfg.get("debuglog");
+  const toConsole = cfg.get("debug");
+  if (!toDebugLog && !toConsole) return;
 
   const parts = values.slice();
   if (log_config.show_timing) parts.push(timingSuffix());
@@ -49,8 +52,8 @@ export function log(...values: unknown[]): void {
     const caller = getCaller(4);
     parts.push(`{${caller.method} @ ${caller.file}}`);
   }
-  if (cfg.get("debuglog")) (app as { DebugLog?: DebugLogHandler }).DebugLog?.add(parts);
-  if (!cfg.get("debug")) return;
+  if (toDebugLog) (app as { DebugLog?: DebugLogHandler }).DebugLog?.add(parts);
+  if (!toConsole) return;
 
   if (!cfg.get("isdevice")) {
     console.log(...parts);
