@@ -2,7 +2,7 @@
 import { app } from "./prepare";
 import { bridge, type BarcodeResult } from "../platform/bridge";
 import { log } from "./common/log";
-import { callableOr, populateDefaultOptions } from "./common/options";
+import { callableOr, noop } from "./common/options";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -19,15 +19,13 @@ export interface ScanOptions {
   parser?: (result: BarcodeResult, text: string) => unknown;
 }
 
-const nothing = (_value?: unknown) => {};
 const unchanged = (result: BarcodeResult) => result;
 
 export function scan_barcode(options?: ScanOptions): void {
-  const given = populateDefaultOptions<ScanOptions>(options, { success: nothing, error: nothing, parser: unchanged });
-  const error = callableOr<(reason: unknown) => void>(given.error, nothing);
-  const success = callableOr<(parsed: unknown) => void>(given.success, nothing);
-  const cancel = callableOr<(reason: string) => void>(given.cancel, error);
-  const parser = callableOr<(result: BarcodeResult, text: string) => unknown>(given.parser, unchanged);
+  const error = callableOr<(reason: unknown) => void>(options?.error, noop);
+  const success = callableOr<(parsed: unknown) => void>(options?.success, noop);
+  const cancel = callableOr<(reason: string) => void>(options?.cancel, error);
+  const parser = callableOr<(result: BarcodeResult, text: string) => unknown>(options?.parser, unchanged);
 
   const scanner = bridge.barcodeScanner;
   if (!scanner) {
