@@ -6,11 +6,8 @@
 // over N (ratio near 4); a flat line gives a ratio near 1, or "flat" when nothing grew beyond
 // the noise ("late" when only the 4N growth did). Measured, not asserted.
 import type { CDPSession, Page } from "playwright-core";
-import { launchBrowser } from "../e2e/support/browser";
-import { startAppServer } from "../e2e/support/server";
-import { startIcecast, type IcecastServer } from "../e2e/support/icecast";
-import { startSettingsServer } from "../e2e/support/settings";
-import { startCoverArtServer } from "../e2e/support/coverart";
+import type { IcecastServer } from "../e2e/support/icecast";
+import { startListeningServers, stopListeningServers } from "../e2e/support/listening";
 import { backToHome, openChannel } from "../e2e/support/screens";
 
 const N = Number(process.env.BENCH_ROUNDS ?? 10);
@@ -138,25 +135,20 @@ function report(title: string, [base, afterN, after4N]: Sample[]): void {
 }
 
 export default async function run(): Promise<void> {
-  const [icecast, covers, browser] = await Promise.all([
-    startIcecast(), startCoverArtServer(CHANNELS.map((c) => c.artist)), launchBrowser(),
-  ]);
-  const settings = await startSettingsServer({});
   const previous = { settings: process.env.VITE_VLM_SETTINGS_SERVER, covers: process.env.VITE_VLM_MUSIC_METADATA_HOST };
-  let server: Awaited<ReturnType<typeof startAppServer>> | undefined;
-  try {
-    await Promise.all(CHANNELS.map((c, i) => icecast.startSource(`/${c.key}`, { frequency: 330 + 110 * i, song: `${c.artist} - Opening` })));
-    settings.setDocument({
+  const world = await startListeningServers({
+    artists: CHANNELS.map((c) => c.artist),
+    sources: Object.fromEntries(CHANNELS.map((c, i) => [`/${c.key}`, { frequency: 330 + 110 * i, song: `${c.artist} - Opening` }])),
+    remoteDocument: (icecast) => ({
       vlm_streams: Object.fromEntries(CHANNELS.map((c) => [c.key, {
         label: c.label, streamurl: icecast.streamUrl(`/${c.key}`), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(`/${c.key}`)}`,
       }])),
       vlm_trackArtistPollingInterval: POLLING_MS,
       showCoverArt: true,
-    });
-    process.env.VITE_VLM_SETTINGS_SERVER = settings.url;
-    process.env.VITE_VLM_MUSIC_METADATA_HOST = covers.host;
-    server = await startAppServer();
-
+    }),
+  });
+  const { browser, server, icecast } = world;
+  try {
     // the service worker is let in: a listener's installed app has it
     const context = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true });
     const page = await context.newPage();
@@ -179,9 +171,8 @@ export default async function run(): Promise<void> {
     if (errors.length) console.log(`page errors: ${errors.join("; ")}`);
     await context.close();
   } finally {
+    await stopListeningServers(world);
     process.env.VITE_VLM_SETTINGS_SERVER = previous.settings;
     process.env.VITE_VLM_MUSIC_METADATA_HOST = previous.covers;
-    await browser.close();
-    await Promise.all([server?.close(), icecast.stop(), settings.close(), covers.close()]);
   }
 }

@@ -2,12 +2,13 @@
 // tests and benchmarks. Each call makes its own temporary folder, ports and passwords;
 // `stop` removes all of it.
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, chmodSync, constants, mkdtempSync, rmSync, writeFileSync, mkdirSync } from "node:fs";
+import { chmodSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import { inspect } from "node:util";
+import { findOnPath } from "./path";
 
 export interface SourceOptions {
   /** Tone frequency of the generated audio, so channels sound different. */
@@ -102,20 +103,9 @@ const PROGRAMS = [
   { name: "ffmpeg", debianPackage: "ffmpeg" },
 ];
 
-function onPath(name: string): boolean {
-  return (process.env.PATH ?? "").split(delimiter).some((dir) => {
-    try {
-      accessSync(join(dir || ".", name), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
 /** Throws one error naming every missing program and its package. */
 export function checkStreamingPrograms(): void {
-  const missing = PROGRAMS.filter((program) => !onPath(program.name));
+  const missing = PROGRAMS.filter((program) => findOnPath(program.name) === undefined);
   if (missing.length === 0) return;
   const names = missing.map((program) => program.name).join(" and ");
   const packages = missing.map((program) => program.debianPackage).join(" ");

@@ -1,16 +1,13 @@
 // Starts the system Chromium for browser tests. The executable comes from the CHROMIUM_PATH
 // setting or from PATH, since users' browsers are not always where Debian puts them.
-import { execFileSync } from "node:child_process";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { findOnPath } from "../../station/path";
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // not this one
-    }
+    const path = findOnPath(name);
+    if (path) return path;
   }
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
