@@ -3,6 +3,7 @@ import { app } from "../prepare";
 import { log } from "../common/log";
 import { toElement } from "../common/helpers";
 import type { KMVC } from "./kmvc";
+import { appendItems } from "./markup";
 import type { PageData } from "./types";
 
 /** Switches a helper's result on or off. */
@@ -135,10 +136,7 @@ export class KMVCHelperView extends OutputHelper {
   getOutput(): unknown[] {
     if (this._footerOutput.length) {
       const footer = this.parent.makeStickyFooterContainer();
-      for (const item of this._footerOutput) {
-        if (item instanceof Node) footer.append(item);
-        else footer.insertAdjacentHTML("beforeend", String(item));
-      }
+      appendItems(footer, this._footerOutput);
       this._output.push(footer);
     }
     return this._output;

@@ -15,6 +15,14 @@ export function makeElement(tag: string, className = "", attributes: Record<stri
   return element;
 }
 
+/** Appends each item after what `parent` holds: nodes as they are, anything else as markup. */
+export function appendItems(parent: Element, items: readonly unknown[]): void {
+  for (const item of items) {
+    if (item instanceof Node) parent.append(item);
+    else parent.insertAdjacentHTML("beforeend", String(item));
+  }
+}
+
 /** Class that makes an element scroll its own content (see kmvc.css). */
 export const SCROLLER_CLASS = "kmvc-scroller";
 

@@ -4,7 +4,7 @@ import { log } from "../common/log";
 import type { ModalView, ModalViewOptions } from "../../platform/ui/types";
 import type { KMVC } from "./kmvc";
 import { OutputHelper } from "./helpers";
-import { makeElement } from "./markup";
+import { appendItems, makeElement } from "./markup";
 import { text, uiToolkit } from "./services";
 
 const MODAL_VIEW_ID = "dynamicModalView";
@@ -88,10 +88,7 @@ export class KMVCHelperModalView extends OutputHelper {
       header.append(bar);
       this.$mv.prepend(header);
     }
-    for (const item of this._output) {
-      if (item instanceof Node) content.append(item);
-      else content.insertAdjacentHTML("beforeend", String(item));
-    }
+    appendItems(content, this._output);
     if (withHeader) content.classList.add("headerFix");
 
     const widget = ui.modalView(this.$mv, { ...this.initOptions, close: () => this._runOnClose() });

@@ -53,7 +53,6 @@ export class KMVCWidgets extends KMVCNavigation {
       const markup = String(generator ?? "");
       fill = function () {
         this.$add("<div>").innerHTML = markup;
-        this.setTitle(title);
       };
     }
     const helper = new KMVCHelperModalView(this as unknown as KMVC);
