@@ -36,8 +36,7 @@ function onPlayPress(): void {
 }
 
 /** Writes the text only when it differs, so that a live region repeats nothing unchanged. */
-function setText(el: HTMLElement, value: unknown): void {
-  const text = value === undefined || value === null ? "" : String(value);
+function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
@@ -118,9 +117,9 @@ app.KMVC.addPage("#stream", {
       () => showPlaying(true),
       () => showPlaying(false),
       () => showPlaying(false),
-      (songTitle: unknown, songArtist: unknown, meta: Song | undefined) => {
-        setText(title, songTitle);
-        setText(artist, songArtist);
+      (songTitle: string | undefined, songArtist: string | undefined, meta: Song | undefined) => {
+        setText(title, songTitle ?? "");
+        setText(artist, songArtist ?? "");
         cover.show(meta);
       },
       {
