@@ -67,6 +67,20 @@ describe("looking up the cover", () => {
     expect(success).toHaveBeenCalledWith("http://img.example/band.jpg");
   });
 
+  type Service = Awaited<ReturnType<typeof setup>>["http"];
+  it.each<[string, (http: Service) => void, string, number]>([
+    ["a picture", (http) => http.json(0, { album: { image: [img("mega", "http://img.example/m.png")] } }), "http://img.example/m.png", 1],
+    ["the stored artwork", (http) => { http.fail(0, "Network error"); http.fail(1, "Network error"); }, "img/cover.jpg", 2],
+  ])("a second call while the song is being looked up makes no request of its own and gets %s too", async (_name, answer, expected, requests) => {
+    const { http, meta, success } = await setup({ title: "Song", artist: "Band", album: "Album" });
+    const second = vi.fn();
+    meta.getAlbumImageUrl(second);
+    answer(http);
+    expect(success).toHaveBeenCalledWith(expected);
+    expect(second).toHaveBeenCalledWith(expected);
+    expect(http.requests).toHaveLength(requests);
+  });
+
   it("reads the answer as JSON whatever type the service declares", async () => {
     const { http, success } = await setup({ title: "Song", artist: "Band", album: "Album" });
     http.text(0, JSON.stringify({ album: { image: [img("mega", "http://img.example/m.png")] } }), "text/plain");

@@ -110,6 +110,14 @@ function runStage(stage: Stage, subject: CoverArtSubject, success: Success, fail
   }, (reason) => failure(reason.message));
 }
 
+interface Waiter {
+  success: Success;
+  error: Failure;
+}
+
+/** The callers of lookups still under way, per subject: a song asked for twice meanwhile is looked up once. */
+const pending = new WeakMap<CoverArtSubject, Waiter[]>();
+
 /**
  * Finds the subject's cover and keeps it in `imageurl`, so a song is looked up once. A song
  * without an album skips the album stage, which the service could only refuse. When both
@@ -121,14 +129,26 @@ export function lookupCoverArt(subject: CoverArtSubject, success: Success, error
     setTimeout(() => success(known), 0);
     return;
   }
+  const under = pending.get(subject);
+  if (under) {
+    under.push({ success, error });
+    return;
+  }
+  const waiters: Waiter[] = [{ success, error }];
+  pending.set(subject, waiters);
+  const settle = (answer: (waiter: Waiter) => void) => {
+    pending.delete(subject);
+    for (const waiter of waiters) answer(waiter);
+  };
   const found = (address: string) => {
     subject.imageurl = address;
-    success(address);
+    settle((waiter) => waiter.success(address));
   };
   const artistStage = () => runStage(ARTIST_STAGE, subject, found, (reason) => {
     log("Artist picture lookup failed:", reason);
-    if (subject.albumart) success(subject.albumart);
-    else error(reason);
+    const stored = subject.albumart;
+    if (stored) settle((waiter) => waiter.success(stored));
+    else settle((waiter) => waiter.error(reason));
   });
   if (!subject.album) {
     artistStage();

@@ -8,6 +8,7 @@ import { debugLogPanel } from "../debuglogpanel";
 import { channelLabel } from "../channel";
 import { onPress } from "../press";
 import { textOrFallback } from "../../core/common/helpers";
+import { makeElement } from "../../core/kmvc/markup";
 
 const DIALOG_TITLE = "Velmora Radio";
 const OFFLINE_TEXT = "Enable an internet connection and try again.";
@@ -35,21 +36,20 @@ function onPlayPress(): void {
 }
 
 /** Writes the text only when it differs, so that a live region repeats nothing unchanged. */
-function setText(el: HTMLElement, value: unknown): void {
-  const text = value === undefined || value === null ? "" : String(value);
+function setText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
+/** `makeElement` holding a text. */
+function textElement(tag: string, className: string, text: string, attributes?: Record<string, string>): HTMLElement {
+  const el = makeElement(tag, className, attributes);
+  el.textContent = text;
   return el;
 }
 
 /** The cover box: cleared at each new song, filled once that song's picture has loaded. */
 function coverBox(): { box: HTMLElement; show(meta: Song | undefined): void } {
-  const box = element("div", "coverBox");
+  const box = makeElement("div", "coverBox");
   box.hidden = !app.CFG.get("showCoverArt", false);
   let song = 0;
   return {
@@ -92,23 +92,18 @@ app.KMVC.addPage("#stream", {
     const box = this.$add("<div>");
     box.className = "player";
 
-    const button = element("button", "playButton", "Play");
-    button.type = "button";
-    button.setAttribute("data-state", "disabled");
+    const button = textElement("button", "playButton", "Play", { type: "button", "data-state": "disabled" });
     onPress(button, onPlayPress);
     box.append(button);
 
-    const nowPlaying = element("section", "nowPlaying");
+    const nowPlaying = makeElement("section", "nowPlaying");
     const cover = coverBox();
-    const title = element("p", "trackTitle", channelLabel(data.key, data.streamdata));
-    const artist = element("p", "trackArtist", textOrFallback(app.CFG.get("vlm_trackArtist", "Velmora"), "Velmora"));
+    const title = textElement("p", "trackTitle", channelLabel(data.key, data.streamdata));
+    const artist = textElement("p", "trackArtist", textOrFallback(app.CFG.get("vlm_trackArtist", "Velmora"), "Velmora"));
     // a new song is announced as title and artist together, once, without the share button
-    const song = element("div", "trackInfo");
-    song.setAttribute("aria-live", "polite");
-    song.setAttribute("aria-atomic", "true");
+    const song = makeElement("div", "trackInfo", { "aria-live": "polite", "aria-atomic": "true" });
     song.append(title, artist);
-    const share = element("button", "shareButton", "Share this song");
-    share.type = "button";
+    const share = textElement("button", "shareButton", "Share this song", { type: "button" });
     share.addEventListener("click", () => app.VPL.shareSong());
     nowPlaying.append(cover.box, song, share);
     box.append(nowPlaying);
@@ -122,9 +117,9 @@ app.KMVC.addPage("#stream", {
       () => showPlaying(true),
       () => showPlaying(false),
       () => showPlaying(false),
-      (songTitle: unknown, songArtist: unknown, meta: Song | undefined) => {
-        setText(title, songTitle);
-        setText(artist, songArtist);
+      (songTitle: string | undefined, songArtist: string | undefined, meta: Song | undefined) => {
+        setText(title, songTitle ?? "");
+        setText(artist, songArtist ?? "");
         cover.show(meta);
       },
       {
@@ -163,7 +158,7 @@ app.KMVC.addPage("#stream", {
     back.setAttribute("data-align", "left");
     back.href = "#:back";
     back.textContent = "Back";
-    const title = element("span", "title", channelLabel(String(record.data?.key ?? ""), record.data?.streamdata));
+    const title = textElement("span", "title", channelLabel(String(record.data?.key ?? ""), record.data?.streamdata));
     return [back, title];
   },
   regenHeader: true,

@@ -3,6 +3,7 @@
 import { app } from "../../core/prepare";
 import { debugLogPanel } from "../debuglogpanel";
 import { onPress } from "../press";
+import { makeElement } from "../../core/kmvc/markup";
 
 const CHANNELS: [text: string, key: string][] = [
   ["Breakfast", "breakfast"],
@@ -12,10 +13,8 @@ const CHANNELS: [text: string, key: string][] = [
   ["Dance", "dance"],
 ];
 
-function button(text: string, className: string): HTMLButtonElement {
-  const el = document.createElement("button");
-  el.type = "button";
-  el.className = className;
+function button(text: string, className: string, attributes: Record<string, string>): HTMLElement {
+  const el = makeElement("button", className, { type: "button", ...attributes });
   el.textContent = text;
   return el;
 }
@@ -28,16 +27,14 @@ app.KMVC.addPage("#test", {
     const row = this.$add("<div>");
     row.className = "testButtons";
     for (const [text, key] of CHANNELS) {
-      const channel = button(text, "testChannel");
-      channel.setAttribute("data-role", "button");
+      const channel = button(text, "testChannel", { "data-role": "button" });
       onPress(channel, () => app.VPL.play(key));
       row.append(channel);
     }
 
     const footer = this.$addToFooter("<div>");
     footer.className = "testFooter";
-    const playpause = button("Play / pause", "playButton");
-    playpause.setAttribute("data-state", "disabled");
+    const playpause = button("Play / pause", "playButton", { "data-state": "disabled" });
     onPress(playpause, () => app.audiocontroller.playpause());
     footer.append(playpause);
 
