@@ -4,7 +4,9 @@
 import { app, registered } from "./prepare";
 import { log } from "./common/log";
 import { populateDefaultOptions } from "./common/options";
-import type { DateFormatter, StrftimeLocale } from "./datetime/implementation";
+import type { DateFormatter, PickerHost, PickerOptions, StrftimeLocale } from "./datetime/types";
+
+export type { PickerOptions } from "./datetime/types";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -22,21 +24,6 @@ interface PageContent {
 }
 
 export type DateTimeInputType = "datetime" | "datetime-local";
-
-export interface PickerOptions {
-  defaultDate: Date;
-  ready: () => void;
-  success: (date: Date) => void;
-  error: (message?: string) => void;
-  type: string | false;
-  step: number;
-  /** Where the hidden input goes; none: the current page's content element. */
-  $inputParent: Element | null;
-  /** The layer's title; none: the system text "Date and time". */
-  title?: string;
-  /** The layer's confirm button; none: the system text "OK". */
-  okLabel?: string;
-}
 
 export interface DurationOptions {
   showHours: boolean;
@@ -65,7 +52,7 @@ function replaceFirst(text: string, placeholder: string, value: unknown): string
   return text.replace(placeholder, () => String(value));
 }
 
-export class DateTimeHandler {
+export class DateTimeHandler implements PickerHost {
   testInput: HTMLInputElement | null = null;
   datetimeSupport: DateTimeInputType | false | undefined = undefined;
   dateSupport: boolean | undefined = undefined;

@@ -5,13 +5,7 @@ import { app } from "../prepare";
 import { log } from "../common/log";
 import { makeElement } from "../kmvc/markup";
 import { sys_prompt } from "../dialogs";
-import type { DateTimeHandler, PickerOptions } from "../datetimehandler";
-
-/** A strftime-style formatter: the format, then the date (default: now). */
-export type DateFormatter = (format: string, date?: Date) => string;
-
-/** A language's "_strftime" section: day and month names, half-day marks, composite formats. */
-export type StrftimeLocale = strftime.Locale;
+import type { DateFormatter, PickerHost, PickerOptions, StrftimeLocale } from "./types";
 
 /** The formatter with its own English names. */
 export const plainFormatter: DateFormatter = strftime;
@@ -41,7 +35,7 @@ function report(o: PickerOptions, date: Date | null): void {
 }
 
 /** Shows the platform's picker by focusing a hidden input, which is removed when it closes. */
-export function throwNativePicker(dth: DateTimeHandler, o: PickerOptions): void {
+export function throwNativePicker(dth: PickerHost, o: PickerOptions): void {
   const requestedAt = Date.now();
   if (dth.lastNativePicker !== null && requestedAt - dth.lastNativePicker < PICKER_REQUEST_GAP_MS) {
     o.error();
@@ -109,7 +103,7 @@ function labelled(kind: string, labelText: string, input: HTMLElement): HTMLElem
  * reports "Cancelled". Where the web view has no date input, the date field is a text field
  * that takes the same year-month-day form.
  */
-export function openDateTimeLayer(dth: DateTimeHandler, o: PickerOptions): void {
+export function openDateTimeLayer(dth: PickerHost, o: PickerOptions): void {
   let completed = false;
   app.KMVC.openPopup(function () {
     o.ready();
