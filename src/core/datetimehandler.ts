@@ -1,6 +1,6 @@
 // Dates and durations: readable durations, localised date formatting, and asking the user for
-// a date and time, natively or in a modal layer. The date formatter and the layer are loaded
-// the first time they are needed, so they cost the first screen nothing.
+// a date and time, natively or in a modal layer. The date formatter and the pickers are loaded
+// the first time they are needed, so they cost the first screen little.
 import { app, registered } from "./prepare";
 import { log } from "./common/log";
 import { populateDefaultOptions } from "./common/options";
