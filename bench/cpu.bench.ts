@@ -10,7 +10,7 @@ import { stats } from "./stats";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ROUND_MS = Number(process.env.BENCH_CPU_SECONDS ?? 30) * 1000;
-const POLLING_MS = 500;
+const POLLING_MS = 2000;
 const SONG_EVERY_MS = 2000;
 const MOUNT = "/lunch";
 const ARTIST = "Noon Quartet";
