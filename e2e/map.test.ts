@@ -149,6 +149,26 @@ describe("the device's position", () => {
     expect(await page.evaluate(() => (window as unknown as { buttonReports: unknown[] }).buttonReports)).toEqual([{ lat: 39.571, lng: 2.652 }]);
     await closeDemo(demo);
   });
+
+  it("ending the watch takes the circle, the marker and the button away; a new map gets them anew", async () => {
+    const demo = await openDemo("", { geolocation: { ...CENTRE, accuracy: 60 }, permissions: ["geolocation"] });
+    const { page } = demo;
+    await page.waitForFunction(() => window.app.OM.positionMarker !== null);
+    await page.evaluate(() => {
+      (window as unknown as { firstMarker: unknown }).firstMarker = window.app.OM.positionMarker;
+      window.app.OM.endPositionWatch();
+    });
+    expect(await page.evaluate(() => [window.app.OM.positionMarker, window.app.OM.positionWatchID, window.app.OM.lastPosition])).toEqual([null, null, null]);
+    expect(await page.locator(".mapCenterButton").count()).toBe(0);
+
+    await page.evaluate(() => window.app.OM.create({ target: "mapCanvas", tileTemplate: "demo/tiles/{z}/{x}/{y}.png", mapOptions: { center: [39.5696, 2.6502], zoom: 15 } }));
+    await page.waitForFunction(() => window.app.OM.positionMarker !== null);
+    expect(await page.evaluate(() => window.app.OM.map!.getZoom())).toBe(15);
+    expect(await page.evaluate(() => window.app.OM.positionMarker !== (window as unknown as { firstMarker: unknown }).firstMarker)).toBe(true);
+    await expect.poll(() => page.locator(".mapCenterButton").count()).toBe(1);
+    expect(await page.locator(".leaflet-container").count()).toBe(1);
+    await closeDemo(demo);
+  });
 });
 
 describe("markers and the curve overlay", () => {
