@@ -3,10 +3,10 @@
 // bridge, presents the phone's operating system, stands in for the browser's media session so
 // that the lock screen shows what the app puts there, and takes the app's sound away during
 // calls. Outside the simulator it does nothing.
-import { extendBridge, type Bridge } from "../src/platform/bridge";
+import { extendBridge, type Bridge, type WatchId } from "../src/platform/bridge";
 import { setOSOverride } from "../src/platform/ui/os";
 import { delayUntil } from "../src/platform/web/localnotification";
-import type { LockScreenState, PhoneHost, PhoneLink } from "./protocol";
+import type { LockScreenState, PhoneEvents, PhoneHost, PhoneLink } from "./protocol";
 
 function findHost(): PhoneHost | undefined {
   if (window.parent === window) return undefined;
@@ -22,6 +22,31 @@ const NAMED_COLOUR = /^[a-z]+$/i;
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
+}
+
+/**
+ * Watches of one kind of phone report, as the position and compass services keep them: each
+ * watch hears the current value on a later turn, then every change, until it is cleared.
+ */
+function watches<K extends "position" | "heading">(link: PhoneLink, event: K, current: () => PhoneEvents[K]) {
+  const running = new Map<WatchId, () => void>();
+  let nextId = 1;
+  return {
+    watch(deliver: (value: PhoneEvents[K]) => void): WatchId {
+      const id = nextId++;
+      const timer = setTimeout(() => deliver(current()), 0);
+      const stop = link.on(event, deliver);
+      running.set(id, () => {
+        clearTimeout(timer);
+        stop();
+      });
+      return id;
+    },
+    clear(id: WatchId): void {
+      running.get(id)?.();
+      running.delete(id);
+    },
+  };
 }
 
 /** The services of the simulated phone, over the link to the simulator page. */
@@ -74,6 +99,21 @@ export function phoneServices(link: PhoneLink): Bridge {
       },
     },
   } as Bridge;
+  const positions = watches(link, "position", () => link.location());
+  services.geolocation = {
+    watchPosition: (success, error) => positions.watch((where) => {
+      if (where) success({ coords: { ...where }, timestamp: Date.now() });
+      else error({ code: 2, message: "Position unavailable" });
+    }),
+    clearWatch: positions.clear,
+  };
+  const headings = watches(link, "heading", () => link.heading());
+  services.compass = {
+    watchHeading: (success) => headings.watch((heading) => success({ trueHeading: heading, magneticHeading: heading })),
+    clearWatch: headings.clear,
+  };
+  // the simulated screen is never turned
+  services.screenRotation = { angle: 0 };
   // only Android phones have a back button and let an app close itself
   if (android) {
     services.backButton = { onBackButton: (listener) => link.on("backbutton", () => listener({ preventDefault() {} })) };
