@@ -2,7 +2,7 @@
 // Icecast 2 server, a settings server and the cover-art stand-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { useListeningServers } from "./support/listening";
+import { channelOn, useListeningServers } from "./support/listening";
 import { backToHome, isPlaying, openChannel } from "./support/screens";
 import { openPhone, startApp } from "./support/phone";
 
@@ -20,7 +20,7 @@ const world = useListeningServers({
 });
 
 function channel(label: string, mount: string) {
-  return { label, streamurl: world.icecast.streamUrl(mount), apiurl: `${world.icecast.statusUrl}?mount=${encodeURIComponent(mount)}` };
+  return channelOn(world.icecast, label, mount);
 }
 
 function remoteDocument() {

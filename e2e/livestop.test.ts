@@ -1,7 +1,7 @@
 // Stop on a live channel: the app lets go of the stream, so the server counts no listener,
 // and play joins the stream live again with the song playing now.
 import { describe, expect, it } from "vitest";
-import { useListeningServers } from "./support/listening";
+import { channelOn, useListeningServers } from "./support/listening";
 import { openPhone, startApp } from "./support/phone";
 import { isPlaying, openChannel, playingPosition } from "./support/screens";
 
@@ -12,7 +12,7 @@ const world = useListeningServers({
   sources: { [MOUNT]: { frequency: 330, song: "Noon Quartet - Midday Sun" } },
   remoteDocument: (icecast) => ({
     vlm_streams: {
-      lunch: { label: "Lunch time", streamurl: icecast.streamUrl(MOUNT), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(MOUNT)}` },
+      lunch: channelOn(icecast, "Lunch time", MOUNT),
     },
   }),
 });

@@ -1,7 +1,7 @@
 // A stream that fails while it plays, with reconnecting left off (the compiled default): the
 // error dialog tells the listener, and the app stops asking for the song now playing.
 import { describe, expect, it } from "vitest";
-import { useListeningServers } from "./support/listening";
+import { channelOn, useListeningServers } from "./support/listening";
 import { openPhone, startApp } from "./support/phone";
 import { isPlaying, openChannel } from "./support/screens";
 
@@ -13,7 +13,7 @@ const world = useListeningServers({
   sources: { [MOUNT]: { frequency: 550, song: "Dusk Duo - Earl Grey" } },
   remoteDocument: (icecast) => ({
     vlm_streams: {
-      tea: { label: "Tea time", streamurl: icecast.streamUrl(MOUNT), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(MOUNT)}` },
+      tea: channelOn(icecast, "Tea time", MOUNT),
     },
     vlm_trackArtistPollingInterval: POLLING_MS,
   }),
