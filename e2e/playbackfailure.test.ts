@@ -6,7 +6,7 @@ import { openPhone, startApp } from "./support/phone";
 import { isPlaying, openChannel } from "./support/screens";
 
 const MOUNT = "/tea";
-const POLLING_MS = 1000;
+const POLLING_MS = 2000;
 
 const world = useListeningServers({
   artists: [],
@@ -40,7 +40,7 @@ describe("a stream that fails mid-play, reconnecting off", () => {
       expect(await dialog.locator("p").textContent())
         .toBe("There was an error while playing, please check your internet connection and try again.");
       expect(await dialog.locator("h2").textContent()).toBe("App");
-      await page.waitForTimeout(3.5 * POLLING_MS);
+      await page.waitForTimeout(2.5 * POLLING_MS);
       expect(polls.filter((at) => at > shownAt)).toEqual([]);
       await dialog.getByRole("button").click();
       expect(await page.locator("#stream .playButton").getAttribute("data-state")).toBe("play");
