@@ -22,7 +22,7 @@ const world = useListeningServers({
     // every channel with a picture of its own, so that each background is behind the text once
     return {
       vlm_streams: { breakfast: channel("Breakfast time"), lunch: channel("Lunch time"), tea: channel("Tea time") },
-      vlm_trackArtistPollingInterval: 1000,
+      vlm_trackArtistPollingInterval: 2000,
       showCoverArt: true,
     };
   },

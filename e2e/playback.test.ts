@@ -56,7 +56,7 @@ async function openController(
   });
   await page.goto(`${harness.server.url}/e2e/pages/playback.html`);
   await page.waitForFunction(() => "pb" in window && app.CFG.get("isdeviceready") === true);
-  const setup = { streamurl: server.streamUrl(mount), apiurl: server.statusUrl, metadata: metadata.url, pollingMs: 250 };
+  const setup = { streamurl: server.streamUrl(mount), apiurl: server.statusUrl, metadata: metadata.url, pollingMs: 2000 };
   await page.evaluate(([k, channel]) => pb.openChannel(k, channel), [kind, setup] as const);
   return {
     page,
