@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { join, relative } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
+import { malformedRequests } from "./station/requests.ts";
 
 // The installable app's service worker, generated at build time by Workbox (through
 // vite-plugin-pwa):
@@ -84,7 +85,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [serviceWorker()],
+  plugins: [malformedRequests(), serviceWorker()],
   server: { host: "127.0.0.1" },
   test: {
     environment: "happy-dom",

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { listenOnLoopback } from "./standin";
+import { requestUrl } from "../../station/requests";
 import type { AppServer } from "./server";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -63,7 +64,8 @@ export async function startBuiltAppServer(env: Record<string, string> = {}): Pro
   let stalled = false;
   const server = await listenOnLoopback((request, response) => {
     if (stalled) return;
-    const file = fileFor(folders.at(-1)!, new URL(request.url ?? "/", "http://localhost").pathname);
+    const url = requestUrl(request);
+    const file = url && fileFor(folders.at(-1)!, url.pathname);
     if (!file) {
       response.writeHead(404).end();
       return;
