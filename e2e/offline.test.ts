@@ -76,9 +76,14 @@ describe("installable app", () => {
     expect(after).toBeLessThanOrEqual(Math.max(250, before));
   });
 
-  it("precaches every file the start page loaded, under this build's own cache", async () => {
+  it("precaches every file the start page loaded, under this build's own cache, and drops the earlier worker's cache", async () => {
     const { app } = await deployment();
     context = await browser.newContext();
+    // what the hand-written worker before this one left: one cache for every build and cover
+    const before = await context.newPage();
+    await before.goto(`${app.url}/manifest.webmanifest`);
+    await before.evaluate(async () => (await caches.open("velmora-shell-v1")).put("img/cover.jpg?song=1", new Response("old")));
+    await before.close();
     const page = await installedStart(context, app.url);
     const missing = await page.evaluate(async () => {
       const loaded = performance.getEntriesByType("resource")
