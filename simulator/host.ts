@@ -3,10 +3,10 @@
 // the lock screen, share sheet and notifications the app produces.
 import type { ConnectionType } from "../src/platform/bridge";
 import type {
-  CallState, DeviceIdentity, LockScreenState, PhoneEvents, PhoneHost, PhoneLink, PhoneLocation, PhoneNotification, PhoneOS, ShareRequest,
-  ShareResult,
+  CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneLocation, PhoneNotification, PhoneOS,
+  ShareRequest, ShareResult,
 } from "./protocol";
-import { lockScreenPlayback, showLockScreen, showNotification, showShareSheet } from "./panels";
+import { lockScreenPlayback, showLockScreen, showNotification, showOpenedAddress, showShareSheet } from "./panels";
 
 /** The pages the phone can run: the radio app, or the kit's offline map demo (?app=map). */
 const APPS: Record<string, string> = { radio: "/index.html", map: "/demo/map.html" };
@@ -125,6 +125,10 @@ class AppLink implements PhoneLink {
 
   share(request: ShareRequest, done: (result: ShareResult) => void): void {
     if (this.active) showShareSheet(request, done);
+  }
+
+  open(address: string, target: OpenTarget, closed: () => void): () => void {
+    return this.active ? showOpenedAddress(String(address), target, closed) : () => {};
   }
 
   notificationsAllowed(): boolean {

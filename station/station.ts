@@ -9,6 +9,7 @@ import { startIcecast, type IcecastServer } from "./icecast";
 import { coverPicture } from "./covers";
 import { metadataAnswer, PICTURE_PIXELS, type AlbumEntry, type MetadataCatalogue } from "./metadata";
 import { TUNES, tuneSource } from "./music";
+import { answerMalformedRequests } from "./requests";
 import songList from "./songs.json";
 
 export interface Song {
@@ -106,6 +107,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   try {
     const handle = (req: IncomingMessage, res: ServerResponse) => route(req, res);
     server = createServer(handle);
+    answerMalformedRequests(server);
     await new Promise<void>((resolve, reject) => {
       server!.once("error", reject);
       server!.listen(options.port ?? 0, "127.0.0.1", () => resolve());
@@ -145,6 +147,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       lastFmAlbumInfoEndpoint: `${url}/2.0/?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`,
       lastFmArtistInfoEndpoint: `${url}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`,
       showCoverArt: true,
+      // a listener of the demo hears the music come back after the simulator's Offline
+      vlm_autoReconnect: true,
     };
     return `/* Velmora demo station: the channels and covers come from ${url} */\n${JSON.stringify(document, null, 2)}\n`;
   }
