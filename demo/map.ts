@@ -1,8 +1,12 @@
 // The offline map demo: a small app of the kit with the map switched on. It shows the packaged
 // tiles of a made-up town (node demo/make-map-pictures.mjs draws them), the device's position
 // and heading from the browser (or the phone simulator), clustered markers, a curve and a line,
-// and the date and time layer. Query parameters: fallback=<tile URL template with {path}>, any
-// number of times, for the fall-back tile servers; expiry=<seconds> for the age of cached tiles.
+// and the date and time layer. On a device (the phone simulator), tiles missing from the
+// package are cached in the file manager's storage, which a service worker of the demo serves
+// to the page; in a plain browser, which has no file manager, they come from the fall-back
+// servers directly. Query parameters: fallback=<tile URL template with {path}>, any number of
+// times, for the fall-back tile servers; expiry=<seconds> for the age of cached tiles;
+// files=0 for no file manager on a device either.
 import "../src/platform/web/install";
 import "../src/platform/ui/ui.css";
 import { bridge, extendBridge } from "../src/platform/bridge";
@@ -14,6 +18,7 @@ import "../src/core/links";
 import "../src/core/appconfighandler";
 import "../src/core/appconfig_init";
 import "../src/core/lang-processor";
+import "../src/core/filemanager";
 import "../src/core/coordinatehelper";
 import "../src/core/kmvc/kmvc";
 import "../src/core/datetimehandler";
@@ -37,8 +42,10 @@ extendBridge({
 });
 
 const query = new URLSearchParams(location.search);
-const { CFG, KMVC, OM, DTH, LP } = app;
+const { CFG, KMVC, OM, DTH, LP, FM } = app;
 CFG.set("appuse_offlinemap", true);
+// the kit starts the file manager on devices only (a phone, or the phone simulator)
+CFG.set("appuse_filesystem", query.get("files") !== "0");
 CFG.set("mapFallbacks", query.getAll("fallback"));
 if (query.has("expiry")) CFG.set("mapTileCacheExpiry", Number(query.get("expiry")));
 CFG.set("debuglog", true);
@@ -52,6 +59,18 @@ function report(line: string): void {
   reports.push(line);
   const status = document.querySelector(".mapDemoStatus");
   if (status) status.textContent = line;
+}
+
+// The demo's worker serves the stored files (the cached tiles) to this page; without it (no
+// service workers) cached tiles cannot show. A page that it does not control yet, the first
+// time, is served once the worker has taken over: a tile that failed meanwhile is downloaded
+// again and then shows.
+navigator.serviceWorker?.register("demo/stored-files-worker.js").catch((error: unknown) => report(`stored files not served: ${String(error)}`));
+
+/** On a device the map waits for the file manager, so that its first tiles find the cache. */
+function whenFilesReady(): Promise<void> {
+  if (!CFG.get("appuse_filesystem") || !CFG.get("isdevice")) return Promise.resolve();
+  return new Promise((resolve) => FM.runOnReady(resolve));
 }
 
 function button(label: string, action: () => void): HTMLButtonElement {
@@ -87,6 +106,7 @@ const controls: [string, () => void][] = [
     OM.drawLine({ coords: around(5, 0.002), isPolygon: true });
     report("polygon drawn");
   }],
+  ["Empty tile cache", () => OM.deleteTileCache(() => report("tile cache emptied"), (error) => report(`tile cache not emptied: ${String(error)}`))],
   ["Date and time", () => DTH.getDateTime({
     success: (date) => report(`date chosen: ${DTH.readableDate(date)} (${date.toISOString()})`),
     error: (message) => report(`date not chosen: ${message ?? ""}`),
@@ -117,14 +137,14 @@ KMVC.addPage("#map", {
     status.setAttribute("aria-live", "polite");
   },
   afterview() {
-    OM.create({
+    void whenFilesReady().then(() => OM.create({
       target: "mapCanvas",
       tileTemplate: TILES,
       mapOptions: { center: CENTRE, zoom: 16, minZoom: 14, maxZoom: 18 },
       tileLayerOptions: { attribution: "Demo tiles drawn by the kit", maxZoom: 18 },
       success: () => report("map created"),
       error: (error) => report(`map not created: ${String(error)}`),
-    });
+    }));
   },
   away() {
     OM.destroy();

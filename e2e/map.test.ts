@@ -83,6 +83,7 @@ describe("where the tiles come from", () => {
   it("without the file manager, tries the fall-back servers directly, in order, for a tile missing from the package", async () => {
     const before = live.requests.length;
     const demo = await openDemo(`?fallback=${dead.url}/gone/{path}&fallback=${live.url}/tiles/{path}`);
+    expect(await demo.page.evaluate(() => window.app.OM.isTileCachingAvailable())).toBe(false);
     await tilesSettled(demo.page);
     // nothing is packaged at zoom 17
     await setZoom(demo.page, 17);
@@ -222,7 +223,7 @@ describe("the date and time layer", () => {
   it("returns the entered local time, and reports Cancelled when closed", async () => {
     const demo = await openDemo("", { timezoneId: "Europe/Madrid" });
     const { page } = demo;
-    const reports = () => page.evaluate(() => (window as unknown as { mapDemoReports: string[] }).mapDemoReports.slice(1));
+    const reports = () => page.evaluate(() => (window as unknown as { mapDemoReports: string[] }).mapDemoReports.filter((line) => line.startsWith("date")));
     await page.getByRole("button", { name: "Date and time" }).click();
     const layer = page.locator(".dateTimeLayer");
     await layer.getByLabel("Date").fill("2026-07-14");

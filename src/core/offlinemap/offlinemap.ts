@@ -10,7 +10,9 @@ import { dispatchCustomEvent } from "../common/customevents";
 import { populateDefaultOptions } from "../common/options";
 import { handleExternalLinkEvent } from "../links";
 import type * as L from "leaflet";
+import { LazyImplementation } from "../common/lazymodule";
 import { OfflineMapDrawing } from "./drawing";
+import type { MapWidget } from "./tiles";
 
 declare module "../prepare" {
   interface AppRegistry {
@@ -67,13 +69,13 @@ export class OfflineMapManager extends OfflineMapDrawing {
   _posButton: HTMLElement | null = null;
   _moveCallback: (() => void) | null = null;
   _getPosMarkerTimeoutID: ReturnType<typeof setTimeout> | null = null;
-  private initStarted = false;
+  private readonly widgetLoader = new LazyImplementation<MapWidget>(() => import("./widget"));
 
   /** Loads the map widget, then sets up the tile sources and the position icon and becomes ready. */
   init(): void {
-    if (this.initStarted) return;
-    this.initStarted = true;
-    import("./widget").then((widget) => {
+    if (this.widgetLoader.current) return;
+    this.widgetLoader.load().then((widget) => {
+      if (this.ready) return;
       this.widget = widget;
       this.ready = true;
       if (correctsForRotation()) this.startupHeadingOffset = screenAngle();
@@ -85,10 +87,7 @@ export class OfflineMapManager extends OfflineMapDrawing {
       });
       log("Offline map manager was initialized!");
       dispatchCustomEvent(this.customeventname);
-    }, (reason: unknown) => {
-      this.initStarted = false;
-      log("Offline map manager could not load the map:", String(reason));
-    });
+    }, (reason: unknown) => log("Offline map manager could not load the map:", String(reason)));
   }
 
   /** Makes a new map in place of any earlier one; held until the manager is ready. */
