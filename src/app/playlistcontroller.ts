@@ -5,6 +5,7 @@ import { log } from "../core/common/log";
 import { isRecord } from "../core/common/helpers";
 import { noop, populateDefaultOptions } from "../core/common/options";
 import { PlaybackMeta, pollingInterval } from "./playbackmeta";
+import { NowPlayingPush } from "./nowplayingpush";
 import { SongShare } from "./songshare";
 
 declare module "../core/prepare" {
@@ -19,6 +20,8 @@ export interface StreamRecord {
   streamurl: string;
   centovaurl?: string;
   apiurl?: string;
+  /** An event stream pushing the stream-information answer at each song change; polling is then the fall-back. */
+  pushurl?: string;
   bgurl?: string;
   bgurl2x?: string;
   bgurl3x?: string;
@@ -64,6 +67,12 @@ export class VelmoraPlaylistController {
   private currentMeta: PlaybackMeta | undefined;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private readonly share = new SongShare(() => this.currentMeta);
+  /** The playing channel's event stream, where it has one; polling runs only while it is down. */
+  private readonly push = new NowPlayingPush({
+    song: (meta) => this.setPlaybackMeta(meta),
+    down: () => this.startPolling(),
+    up: () => this.stopPolling(),
+  });
 
   // --- catalogue ---
 
@@ -141,20 +150,36 @@ export class VelmoraPlaylistController {
 
   // --- now playing ---
 
-  /** (Re)starts polling at the configured interval and asks at once. */
+  /**
+   * (Re)starts following the active channel's song: its event stream where it names one,
+   * else polling at the configured interval, asking at once.
+   */
   startRetrievingTitleInfo(): void {
     this.stopRetrievingTitleInfo();
+    const pushurl = this.getActiveStreamData()?.pushurl;
+    if (nonEmptyText(pushurl)) this.push.follow(pushurl);
+    else this.startPolling();
+  }
+
+  stopRetrievingTitleInfo(): void {
+    this.push.stop();
+    this.stopPolling();
+  }
+
+  /** True while the song is polled for or followed on an event stream. */
+  isRetrievingTitleInfo(): boolean {
+    return this.pollTimer !== null || this.push.isFollowing();
+  }
+
+  private startPolling(): void {
+    this.stopPolling();
     this.pollTimer = setInterval(() => this.retrieveTitleInfo(), pollingInterval());
     this.retrieveTitleInfo();
   }
 
-  stopRetrievingTitleInfo(): void {
+  private stopPolling(): void {
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
-  }
-
-  isRetrievingTitleInfo(): boolean {
-    return this.pollTimer !== null;
   }
 
   /** One question for the active channel; false when there is no active channel record. */

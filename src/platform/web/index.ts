@@ -3,6 +3,7 @@ import { webAppVersion } from "./appversion";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
+import { webEventStream } from "./eventstream";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
@@ -41,6 +42,7 @@ export function webBridge(): Bridge {
 
     // HTTP and sharing
     http: webHttp(),
+    eventStream: webEventStream(),
     socialsharing: webSocialSharing(),
 
     // media: phone-call state has no web version (the simulator supplies one)
