@@ -1,6 +1,6 @@
 // CPU while listening: the app playing a channel, its now-playing polling and song changes on
 // Icecast, at the shipped setting (polling every 5 s, a song every 3 minutes) and at a stress
-// setting (polling every 500 ms, a song every 2 s), beside
+// setting (polling every 2000 ms, the shortest interval the app takes, a song every 2 s), beside
 // a bare <audio> element playing the same mount, over the same wall time, in alternating
 // rounds in headless Chromium. Main-thread time from the DevTools protocol, per minute of
 // listening and as a ratio to the bare element. Measured, not asserted.
@@ -122,7 +122,7 @@ interface Setting {
 
 const SETTINGS: Setting[] = [
   { name: "shipped", pollingMs: 5000, songEveryMs: 180_000 },
-  { name: "stress", pollingMs: 500, songEveryMs: 2000 },
+  { name: "stress", pollingMs: 2000, songEveryMs: 2000 },
 ];
 
 function remoteDocument(icecast: ListeningHarness["icecast"], setting: Setting): unknown {

@@ -12,7 +12,7 @@ import { backToHome, openChannel } from "../e2e/support/screens";
 import { figure } from "./metrics";
 
 const N = Number(process.env.BENCH_ROUNDS ?? 10);
-const POLLING_MS = 300;
+const POLLING_MS = 2000;
 const CHANNELS = [
   { key: "lunch", label: "Lunch time", artist: "Noon Quartet" },
   { key: "breakfast", label: "Breakfast time", artist: "Dawn Trio" },

@@ -3,7 +3,7 @@
 // and the cover-art stand-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { useListeningServers } from "./support/listening";
+import { channelOn, useListeningServers } from "./support/listening";
 import { backToHome, isPlaying, openChannel } from "./support/screens";
 import { seriousViolations } from "./support/accessibility";
 import { textContrasts } from "./support/contrast";
@@ -18,11 +18,11 @@ const world = useListeningServers({
   artists: ["Noon Quartet"],
   sources: { [MOUNT]: { song: "Noon Quartet - Midday Sun" } },
   remoteDocument: (icecast) => {
-    const channel = (label: string) => ({ label, streamurl: icecast.streamUrl(MOUNT), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(MOUNT)}` });
+    const channel = (label: string) => channelOn(icecast, label, MOUNT);
     // every channel with a picture of its own, so that each background is behind the text once
     return {
       vlm_streams: { breakfast: channel("Breakfast time"), lunch: channel("Lunch time"), tea: channel("Tea time") },
-      vlm_trackArtistPollingInterval: 1000,
+      vlm_trackArtistPollingInterval: 2000,
       showCoverArt: true,
     };
   },

@@ -25,6 +25,7 @@ export interface PlainPlaybackMeta {
 /** Longest text taken from an answer; anything longer is not a song title but a broken or hostile answer. */
 const MAX_META_TEXT_LENGTH = 2048;
 
+const MIN_POLLING_INTERVAL = 2000;
 const DEFAULT_POLLING_INTERVAL = 10_000;
 /** Longest delay a timer keeps; a longer one fires at once, so polling would never pause. */
 export const MAX_TIMER_DELAY = 2_147_483_647;
@@ -46,11 +47,12 @@ function textSetting(name: string, fallback: string): string {
 
 /**
  * Milliseconds between now-playing requests, also their time-out. A setting that is not a
- * positive number gives the default; one beyond what a timer can hold gives that longest delay.
+ * number of at least 2000 (a typo such as 5, meant as seconds, would have every listener flood
+ * the servers) gives the default; one beyond what a timer can hold gives that longest delay.
  */
 export function pollingInterval(): number {
   const value: unknown = app.CFG.get("vlm_trackArtistPollingInterval", DEFAULT_POLLING_INTERVAL);
-  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) return DEFAULT_POLLING_INTERVAL;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < MIN_POLLING_INTERVAL) return DEFAULT_POLLING_INTERVAL;
   return Math.min(value, MAX_TIMER_DELAY);
 }
 

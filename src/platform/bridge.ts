@@ -56,6 +56,10 @@ export interface MediaPlayerError {
 /** One player of one audio address. Reports arrive later, each in its own turn. */
 export interface MediaPlayer {
   play(): void;
+  /**
+   * Pauses a file in place. A stream without a finite duration (a live stream) lets go of its
+   * connection instead, and the next `play` joins it live again; both report paused.
+   */
   pause(): void;
   /** Stops playback; the status callback then reports stopped and completion follows, every time. */
   stop(): void;
