@@ -227,6 +227,14 @@ describe("the stream screen with keys, touch and a screen reader", () => {
     await page.keyboard.press("Enter");
     await page.locator("#home .channelList").waitFor({ state: "visible" });
     expect(await page.locator("#home [aria-current='page']").textContent()).toBe("Music");
+    // selected, not disabled: as opaque and bold as ever, in another colour than its neighbours, with a bar
+    const look = (selector: string) => page.locator(selector).evaluate((item) => {
+      const style = getComputedStyle(item);
+      return { opacity: style.opacity, weight: Number(style.fontWeight), colour: style.color, bar: style.boxShadow !== "none" };
+    });
+    const [current, other] = [await look("#home .footerMenuItem.home"), await look("#home .footerMenuItem.about")];
+    expect({ opacity: current.opacity, bold: current.weight >= 600, bar: current.bar }).toEqual({ opacity: "1", bold: true, bar: true });
+    expect(current.colour).not.toBe(other.colour);
     await page.locator("#home .footerMenuItem.about").focus();
     await page.keyboard.press("Enter");
     await page.locator("#about .descSection.en").waitFor({ state: "visible" });

@@ -150,7 +150,10 @@ describe("a listener's visit", () => {
     await about.locator(".descSection.en").waitFor({ state: "visible" });
     expect(await about.locator(".descSection.es h2").textContent()).toBe("El sonido del café");
     expect(await about.locator(".youtube-link img").isVisible()).toBe(true);
-    expect(Number(await about.locator(".footerMenuItem.about").evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+    // the current screen's item reads as selected: marked for screen readers, drawn with its bar
+    const current = about.locator(".footerMenuItem.about");
+    expect(await current.getAttribute("aria-current")).toBe("page");
+    expect(await current.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe("none");
     const background = await about.evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(background).toContain("/img/bg/bg.home.jpg");
     await about.locator(".footerMenuItem.home").tap();

@@ -2,8 +2,8 @@
 // around it — which phone it is, its buttons, calls, connection, going to the background, and
 // the lock screen, share sheet and notifications the app produces.
 import type { ConnectionType } from "../src/platform/bridge";
-import type { CallState, DeviceIdentity, LockScreenState, PhoneEvents, PhoneHost, PhoneLink, PhoneNotification, PhoneOS, ShareRequest, ShareResult } from "./protocol";
-import { lockScreenPlayback, showLockScreen, showNotification, showShareSheet } from "./panels";
+import type { CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneNotification, PhoneOS, ShareRequest, ShareResult } from "./protocol";
+import { lockScreenPlayback, showLockScreen, showNotification, showOpenedAddress, showShareSheet } from "./panels";
 
 const APP_URL = "/index.html";
 
@@ -94,6 +94,10 @@ class AppLink implements PhoneLink {
 
   share(request: ShareRequest, done: (result: ShareResult) => void): void {
     if (this.active) showShareSheet(request, done);
+  }
+
+  open(address: string, target: OpenTarget, closed: () => void): () => void {
+    return this.active ? showOpenedAddress(String(address), target, closed) : () => {};
   }
 
   notificationsAllowed(): boolean {

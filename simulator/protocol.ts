@@ -34,6 +34,9 @@ export interface PhoneNotification {
   message: string;
 }
 
+/** How the phone opens an address the app hands it: the system's own app for it, or the in-app browser over the app. */
+export type OpenTarget = "system" | "in-app";
+
 /** What the phone tells the app, with the value each listener receives. */
 export interface PhoneEvents {
   backbutton: undefined;
@@ -56,6 +59,11 @@ export interface PhoneLink {
   showLockScreen(state: LockScreenState | null): void;
   /** Opens the share sheet; `done` gets the result, once. */
   share(request: ShareRequest, done: (result: ShareResult) => void): void;
+  /**
+   * Opens an address outside the app; `closed` hears when an in-app browser window is closed.
+   * Returns what closes that window from the app's side.
+   */
+  open(address: string, target: OpenTarget, closed: () => void): () => void;
   notificationsAllowed(): boolean;
   notify(notification: PhoneNotification): void;
   exitApp(): void;

@@ -2,7 +2,7 @@
 // from the answers of a channel's stream-information endpoint and streaming-server status.
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
-import { isRecord } from "../core/common/helpers";
+import { isRecord, textOrFallback } from "../core/common/helpers";
 import { noop, populateDefaultOptions } from "../core/common/options";
 import { bridge } from "../platform/bridge";
 import { lookupCoverArt } from "./coverart";
@@ -117,10 +117,10 @@ export class PlaybackMeta {
   /**
    * The template with the song's values in place of %artist%, %album% and %title% (each once,
    * inserted literally). The section from "%album?%" to the last "%/?%" on its line stays
-   * only when the song has an album.
+   * only when the song has an album. A template that cannot be written as text gives "".
    */
   format(template: string): string {
-    let text = resolveAlbumSection(String(template), Boolean(this.album));
+    let text = resolveAlbumSection(textOrFallback(template, ""), Boolean(this.album));
     const values: [string, string | undefined][] = [["%artist%", this.artist], ["%album%", this.album], ["%title%", this.title]];
     for (const [token, value] of values) text = text.replace(token, () => value ?? "");
     return text;
