@@ -1,19 +1,18 @@
 // @vitest-environment node
 // The web event-stream reader against a real loopback server, on the runtime's own fetch.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse } from "node:http";
 import { webEventStream } from "../src/platform/web/eventstream";
+import { listenOnLoopback, type LoopbackServer } from "../e2e/support/standin";
 
 const EVENTS = { "Content-Type": "text/event-stream" };
 
-let server: Server;
-let base: string;
+let server: LoopbackServer;
 /** Responses of "/open", held open for the test to write to. */
 const open: ServerResponse[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await listenOnLoopback((req, res) => {
     switch (new URL(req.url ?? "/", "http://x").pathname) {
       case "/open":
         res.writeHead(200, EVENTS);
@@ -42,21 +41,16 @@ beforeAll(async () => {
         res.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 /** Opens a stream and records what it reports, as lines. */
 function record(path: string, maxMessageLength?: number) {
   const seen: string[] = [];
   let failed: (message: string) => void = () => {};
   const failure = new Promise<string>((resolve) => (failed = resolve));
-  const connection = webEventStream(undefined, maxMessageLength).open(`${base}${path}`, {
+  const connection = webEventStream(undefined, maxMessageLength).open(`${server.url}${path}`, {
     onEvent: (type, data) => seen.push(`${type}: ${data}`),
     onComment: () => seen.push("comment"),
     onError: (message) => {
