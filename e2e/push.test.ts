@@ -1,7 +1,7 @@
 // The push channel in Chromium against the demo station: the app follows the playing
 // channel's event stream instead of polling, polls while the stream is down, keeps one stream
 // open, and shrugs off hostile messages.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./support/browser";
 import { startAppServer, type AppServer } from "./support/server";
@@ -13,12 +13,19 @@ const POLLING_MS = 2000;
 let station: Station;
 let browser: Browser;
 let server: AppServer;
+/** The phones of the test under way, closed after it whatever happened. */
+const phones: BrowserContext[] = [];
 
 beforeAll(async () => {
   // songs change only when a test says so
   station = await startStation({ songIntervalMs: 3_600_000, pollingIntervalMs: POLLING_MS });
   process.env.VITE_VLM_SETTINGS_SERVER = station.url;
   [browser, server] = await Promise.all([launchBrowser(), startAppServer()]);
+});
+
+afterEach(async () => {
+  await Promise.all(phones.splice(0).map((context) => context.close()));
+  station.events.start();
 });
 
 afterAll(async () => {
@@ -41,15 +48,16 @@ async function until(check: () => boolean | Promise<boolean>, timeout: number, w
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A phone on the app, playing the channel; the errors the page throws are collected. */
-async function listen(channel: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function listen(channel: string): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true, serviceWorkers: "block" });
+  phones.push(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(`${server.url}/index.html`);
   await page.locator("#home .channelList").waitFor({ state: "visible" });
   await play(page, channel);
-  return { context, page, errors };
+  return { page, errors };
 }
 
 async function play(page: Page, channel: string): Promise<void> {
@@ -68,7 +76,7 @@ const playing = (key: string) => station.nowPlaying(key)!.title;
 
 describe("a channel whose station pushes its songs", () => {
   it("a song change pushed on the event stream reaches the screen and the lock screen without any poll", async () => {
-    const { context, page, errors } = await listen("Lunch");
+    const { page, errors } = await listen("Lunch");
     await shown(page, playing("lunch"));
     await until(() => station.events.open === 1, 5000, "the event stream opening");
     const before = polls();
@@ -79,11 +87,10 @@ describe("a channel whose station pushes its songs", () => {
     await pause(2 * POLLING_MS);
     expect(polls()).toBe(before);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it("when the station's event stream is killed, polling starts within two intervals and stops again once it is back", async () => {
-    const { context, page } = await listen("Tea");
+    const { page } = await listen("Tea");
     await until(() => station.events.open === 1, 5000, "the event stream opening");
     const before = polls();
     station.events.stop();
@@ -100,26 +107,24 @@ describe("a channel whose station pushes its songs", () => {
     expect(polls()).toBe(back);
     await station.nextSongs();
     await shown(page, playing("tea"));
-    await context.close();
   });
 
   it("keeps one event stream open: switching channels closes the old one, and stopping closes it", async () => {
-    const { context, page } = await listen("Lunch");
+    const { page } = await listen("Lunch");
     await until(() => station.events.open === 1, 5000, "the event stream opening");
     await backToHome(page);
     await play(page, "Breakfast");
     await station.nextSongs();
     await shown(page, playing("breakfast"));
-    expect(station.events.open).toBe(1);
+    await until(() => station.events.open === 1, 5000, "the old event stream closing");
 
     await page.locator("#stream .playButton").tap();
     await page.locator("#stream .playButton[data-state='play']").waitFor();
     await until(() => station.events.open === 0, 5000, "the event stream closing");
-    await context.close();
   });
 
   it("a hostile message changes nothing and throws nothing", async () => {
-    const { context, page, errors } = await listen("Lunch");
+    const { page, errors } = await listen("Lunch");
     const title = playing("lunch");
     await shown(page, title);
     await until(() => station.events.open === 1, 5000, "the event stream opening");
@@ -141,6 +146,5 @@ describe("a channel whose station pushes its songs", () => {
     await station.nextSongs();
     await shown(page, playing("lunch"));
     expect(polls()).toBe(before);
-    await context.close();
   });
 });
