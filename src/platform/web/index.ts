@@ -4,6 +4,7 @@ import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
 import { webEventStream } from "./eventstream";
+import { webFileSystem, webFileTransfer, webZip } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
@@ -23,6 +24,7 @@ import { webTesselPlaylist } from "./tesselplaylist";
  * The hardware back button and app exit are left out too: the phone simulator supplies them.
  */
 export function webBridge(): Bridge {
+  const fileSystem = webFileSystem();
   return {
     // device and start-up
     deviceReady: webDeviceReady(),
@@ -50,5 +52,8 @@ export function webBridge(): Bridge {
     musicControls: webMusicControls(),
     tesselPlaylist: webTesselPlaylist(),
     localNotification: webLocalNotification(),
+
+    // files: the Origin Private File System where the browser has one
+    ...(fileSystem ? { fileSystem, fileTransfer: webFileTransfer(), zip: webZip() } : {}),
   };
 }
