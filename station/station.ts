@@ -1,14 +1,15 @@
 // The demo radio station: an Icecast 2 server with three endless generated channels whose
 // songs change every few tens of seconds, and one HTTP server beside it for what the app asks
 // of the brand's servers: the remote settings document pointing the channels here, the
-// stream-information endpoint with its event stream, the streaming server's status document
-// (relayed, so that it says how long it may be cached), and the music-metadata stand-in
-// with its cover pictures.
+// stream-information endpoint with its event stream, the streams and the streaming server's
+// status document (relayed, so that the station can take them away and say how long a
+// status document may be kept), and the music-metadata stand-in with its cover pictures.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
 import { startIcecast, type IcecastServer } from "./icecast";
 import { eventHub } from "./events";
+import { StreamRelay } from "./relay";
 import { coverPicture } from "./covers";
 import { metadataAnswer, PICTURE_PIXELS, type AlbumEntry, type MetadataCatalogue } from "./metadata";
 import { TUNES, tuneSource } from "./music";
@@ -80,6 +81,11 @@ export interface Station {
   readonly events: StationEvents;
   /** Requests served so far on a now-playing path. */
   requestsServed(path: CountedPath): number;
+  /**
+   * Offline, the station refuses every new request and drops the open ones, streams
+   * included, as if the app's connection were gone; online lets them through again.
+   */
+  setOnline(online: boolean): void;
   stop(): Promise<void>;
 }
 
@@ -132,6 +138,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const pictures = new Map<string, Buffer>();
 
   const icecast = await startIcecast();
+  const relay = new StreamRelay(icecast, CHANNELS.map((channel) => channel.mount), cacheable);
+  let online = true;
   let server: Server | undefined;
   let timer: ReturnType<typeof setInterval> | undefined = undefined;
   const stop = async () => {
@@ -176,7 +184,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   function settingsDocument(): string {
     const streams = Object.fromEntries(CHANNELS.map((channel) => [channel.key, {
       label: channel.label,
-      streamurl: icecast.streamUrl(channel.mount),
+      // streams and status documents pass through the station, which can take them away
+      streamurl: `${url}${channel.mount}`,
       centovaurl: `${url}/radio-info.php?station=${encodeURIComponent(channel.station)}`,
       pushurl: `${url}/events?station=${encodeURIComponent(channel.station)}`,
       // one server carries every channel, so its status document is asked for this mount only
@@ -213,18 +222,6 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     };
   }
 
-  /** The streaming server's status document for one channel's mount, as it answers, marked cacheable. */
-  async function relayStatus(res: ServerResponse, mount: string | null): Promise<void> {
-    if (!CHANNELS.some((c) => c.mount === mount)) return sendJson(res, 404, { error: "Unknown mount" });
-    try {
-      const answer = await fetch(`${icecast.statusUrl}?mount=${encodeURIComponent(mount!)}`, { signal: AbortSignal.timeout(pollingIntervalMs) });
-      const body = await answer.text();
-      send(res, answer.status, answer.headers.get("content-type") ?? "application/json", body, answer.ok ? cacheable : "no-store");
-    } catch {
-      send(res, 502, "text/plain", "The streaming server did not answer");
-    }
-  }
-
   function picture(path: string): Buffer | undefined {
     const match = /^\/covers\/(album|artist)\/(\d+)\/(\d+)\.png$/.exec(path);
     if (!match) return undefined;
@@ -239,6 +236,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   }
 
   function route(req: IncomingMessage, res: ServerResponse): void {
+    if (!online) {
+      req.socket.destroy();
+      return;
+    }
     const address = new URL(req.url ?? "/", url);
     if (req.method === "OPTIONS") {
       res.writeHead(204, { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Headers": "*", "Access-Control-Allow-Methods": "GET" });
@@ -249,10 +250,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     if (address.pathname === "/configuration.json") return send(res, 200, "application/json; charset=UTF-8", settingsDocument());
     const path = address.pathname;
     if (path === "/radio-info.php" || path === "/status-json.xsl" || path === "/events") served.set(path, (served.get(path) ?? 0) + 1);
-    if (path === "/status-json.xsl") {
-      void relayStatus(res, address.searchParams.get("mount"));
-      return;
-    }
+    if (relay.isStream(path)) return relay.stream(path, req, res);
+    if (path === "/status-json.xsl") return void relay.status(address.searchParams.get("mount"), res);
     if (path === "/radio-info.php" || path === "/events") {
       const channel = CHANNELS.find((c) => c.station === address.searchParams.get("station"));
       if (!channel) return sendJson(res, 404, { type: "error", error: "Unknown station" });
@@ -280,8 +279,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     nextSongs().catch((error: Error) => console.error(`[station] song change failed: ${error.message}`));
   }, songIntervalMs);
 
+  function setOnline(value: boolean): void {
+    online = value;
+    if (!online) server?.closeAllConnections();
+  }
+
   return {
-    url, settingsUrl: `${url}/configuration.json`, icecast, apiKey, nowPlaying, nextSongs, stop,
+    url, settingsUrl: `${url}/configuration.json`, icecast, apiKey, nowPlaying, nextSongs, setOnline, stop,
     events,
     requestsServed: (path) => served.get(path) ?? 0,
   };
