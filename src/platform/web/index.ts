@@ -3,6 +3,7 @@ import { webAppVersion } from "./appversion";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
+import { webFileSystem, webFileTransfer, webZip } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
@@ -43,6 +44,7 @@ function webTesselPlaylistWhenUsed(): TesselPlaylistService {
  * The hardware back button and app exit are left out too: the phone simulator supplies them.
  */
 export function webBridge(): Bridge {
+  const fileSystem = webFileSystem();
   return {
     // device and start-up
     deviceReady: webDeviceReady(),
@@ -69,5 +71,8 @@ export function webBridge(): Bridge {
     musicControls: webMusicControls(),
     tesselPlaylist: webTesselPlaylistWhenUsed(),
     localNotification: webLocalNotification(),
+
+    // files: the Origin Private File System where the browser has one
+    ...(fileSystem ? { fileSystem, fileTransfer: webFileTransfer(), zip: webZip() } : {}),
   };
 }
