@@ -149,15 +149,15 @@ describe("the cover service misbehaves", () => {
 function webShareThat(outcome: "cancels" | "fails") {
   return async (context: BrowserContext): Promise<void> => {
     await context.addInitScript((how) => {
-    const w = window as unknown as { shares: number };
-    w.shares = 0;
-    Object.defineProperty(navigator, "share", {
-      configurable: true,
-      value: async () => {
-        w.shares += 1;
-        throw how === "cancels" ? new DOMException("Share canceled", "AbortError") : new DOMException("Share failed", "DataError");
-      },
-    });
+      const w = window as unknown as { shares: number };
+      w.shares = 0;
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: async () => {
+          w.shares += 1;
+          throw how === "cancels" ? new DOMException("Share canceled", "AbortError") : new DOMException("Share failed", "DataError");
+        },
+      });
     }, outcome);
   };
 }
