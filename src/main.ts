@@ -18,6 +18,7 @@ import "./core/backbutton";
 import "./core/network";
 import "./core/notices";
 import "./core/lang-processor";
+import "./core/filemanager";
 import "./core/coordinatehelper";
 import "./core/kmvc/kmvc";
 import "./core/datetimehandler";

@@ -161,3 +161,42 @@ describe("the web media player reports the player's status codes", () => {
     expect(reports).toEqual([1, 4, "completion"]);
   });
 });
+
+describe("the web media player plays a stored file from the address worked out for it", () => {
+  function storedPlayer(address: Promise<string>) {
+    const { audio } = fakeAudio();
+    const reports: (string | number)[] = [];
+    const media = webMedia(() => audio, (src) => (src.startsWith("opfs:") ? address : null)).create(
+      "opfs://local/downloads/song.mp3", () => {}, (e) => reports.push(`error ${e.code}`), (code) => reports.push(code),
+    );
+    return { audio, media, reports };
+  }
+
+  it("a play asked for before the address is known starts once it is", async () => {
+    let resolve!: (url: string) => void;
+    const { audio, media, reports } = storedPlayer(new Promise((r) => (resolve = r)));
+    media.play();
+    expect(audio.getAttribute("src")).toBeNull();
+    resolve("blob:song");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audio.getAttribute("src")).toBe("blob:song");
+    expect(reports).toEqual([1]);
+  });
+
+  it("a stop before the address is known cancels the play asked for", async () => {
+    let resolve!: (url: string) => void;
+    const { audio, media } = storedPlayer(new Promise((r) => (resolve = r)));
+    media.play();
+    media.stop();
+    resolve("blob:song");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audio.getAttribute("src")).toBeNull();
+  });
+
+  it("a stored file that cannot be opened is the player's error", async () => {
+    const { media, reports } = storedPlayer(Promise.reject(new Error("NotFoundError")));
+    media.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual(["error 4", 0]);
+  });
+});

@@ -1,7 +1,7 @@
 // A stand-in for the maker's settings server: serves the remote settings document
 // "/configuration.json" on a loopback port. It can be made to fail in the ways a real server
-// does (an error status, a dropped connection, a slow answer, a body that never ends, a
-// redirect loop), and counts requests.
+// does (an error status, a dropped connection, no answer, a slow answer, a body that never
+// ends, a redirect loop), and counts requests.
 import { listenOnLoopback } from "./standin";
 
 export type SettingsFault =
@@ -9,6 +9,8 @@ export type SettingsFault =
   | { status: number }
   /** The document is answered after this many milliseconds. */
   | { delayMs: number }
+  /** Requests are accepted and never answered. */
+  | { stall: true }
   /** The answer starts and its body never ends. */
   | { endless: true }
   /** Every request is sent back to itself. */
@@ -21,6 +23,8 @@ export interface SettingsServer {
   setDocument(document: unknown): void;
   /** From now on every request fails with this status (0: the connection is dropped). */
   fail(status: number): void;
+  /** From now on requests are accepted and never answered. */
+  stall(): void;
   /** From now on every request meets this fault; null answers normally again. */
   misbehave(fault: SettingsFault | null): void;
   readonly requests: number;
@@ -55,6 +59,7 @@ export async function startSettingsServer(initial: unknown = {}): Promise<Settin
       else response.writeHead(fault.status, CORS).end();
       return;
     }
+    if ("stall" in fault) return;
     if ("delayMs" in fault) {
       const timer = setTimeout(answer, fault.delayMs);
       response.once("close", () => clearTimeout(timer));
@@ -77,6 +82,9 @@ export async function startSettingsServer(initial: unknown = {}): Promise<Settin
     },
     fail(status) {
       fault = { status };
+    },
+    stall() {
+      fault = { stall: true };
     },
     misbehave(next) {
       fault = next;

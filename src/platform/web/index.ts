@@ -3,6 +3,7 @@ import { webAppVersion } from "./appversion";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
+import { webFileSystem, webFileTransfer, webZip } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
@@ -22,6 +23,7 @@ import { webTesselPlaylist } from "./tesselplaylist";
  * The hardware back button and app exit are left out too: the phone simulator supplies them.
  */
 export function webBridge(): Bridge {
+  const fileSystem = webFileSystem();
   return {
     // device and start-up
     deviceReady: webDeviceReady(),
@@ -48,5 +50,8 @@ export function webBridge(): Bridge {
     musicControls: webMusicControls(),
     tesselPlaylist: webTesselPlaylist(),
     localNotification: webLocalNotification(),
+
+    // files: the Origin Private File System where the browser has one
+    ...(fileSystem ? { fileSystem, fileTransfer: webFileTransfer(), zip: webZip() } : {}),
   };
 }
