@@ -70,14 +70,32 @@ async function listen(key: Key, prepare?: (context: BrowserContext) => Promise<v
 
 const listeners = async (mount: string) => (await world.icecast.status()).find((s) => s.mount === mount)?.listeners ?? 0;
 
-describe("the source stops mid-song and returns", () => {
-  it("reports the failure, and once the source is back one tap plays the channel again with nothing lost", async () => {
+/** The stream going away while it plays, and coming back (a second return does nothing). */
+const OUTAGES = {
+  "the source stops mid-song": {
+    down: () => world.icecast.stopSource(SONGS.tea.mount),
+    // once back, it stays: a second start would put another source on the mount
+    up: async () => {
+      const listed = (await world.icecast.status()).some((s) => s.mount === SONGS.tea.mount);
+      if (!listed) await world.icecast.startSource(SONGS.tea.mount, source("tea"));
+    },
+  },
+  "Icecast is killed while playing": {
+    down: () => world.icecast.killServer(),
+    up: () => world.icecast.restartServer(),
+  },
+};
+
+describe.each(Object.keys(OUTAGES) as (keyof typeof OUTAGES)[])("%s and returns", (outage) => {
+  const { down, up } = OUTAGES[outage];
+
+  it("with reconnecting off: the failure is reported, and once it is back one tap plays the channel again", async () => {
     const { context, page, errors, kept } = await listen("tea");
     try {
-      await world.icecast.stopSource(SONGS.tea.mount);
+      await down();
       const dialog = page.locator("dialog.tessel-dialog");
       await dialog.waitFor({ timeout: 30_000 });
-      await world.icecast.startSource(SONGS.tea.mount, source("tea"));
+      await up();
       await dialog.getByRole("button").click();
       const button = page.locator("#stream .playButton");
       expect(await button.getAttribute("data-state")).toBe("play");
@@ -89,6 +107,26 @@ describe("the source stops mid-song and returns", () => {
       await expect.poll(() => listeners(SONGS.tea.mount), { timeout: 10_000 }).toBe(1);
       await expectNothingLost(page, errors, kept);
     } finally {
+      await up();
+      await context.close();
+    }
+  });
+
+  it("with reconnecting on: a notice instead of a dialog, the music comes back by itself, and nothing is lost", async () => {
+    const { context, page, errors, kept } = await listen("tea");
+    try {
+      await page.evaluate(() => window.app.CFG.set("vlm_autoReconnectChoice", true));
+      await down();
+      await page.locator(".tessel-notice").waitFor({ timeout: 20_000 });
+      expect(await page.locator("#stream .playButton").getAttribute("data-state")).toBe("stop");
+      await up();
+      await expect.poll(() => isPlaying(page), { timeout: 40_000 }).toBe(true);
+      await expect.poll(() => listeners(SONGS.tea.mount), { timeout: 10_000 }).toBe(1);
+      expect(await page.locator("dialog.tessel-dialog").count()).toBe(0);
+      expect(await page.locator("#stream .trackTitle").textContent()).toBe(SONGS.tea.title);
+      await expectNothingLost(page, errors, kept);
+    } finally {
+      await up();
       await context.close();
     }
   });
