@@ -35,6 +35,7 @@ export function filterDocument(query: BackendQuery): Record<string, unknown> {
  */
 function asciiJson(json: string): string {
   return json
+    // eslint-disable-next-line no-control-regex -- control characters are what a header cannot carry
     .replace(/[\u0000-\u001f]/g, " ")
     .replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
