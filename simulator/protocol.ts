@@ -32,7 +32,22 @@ export interface LockScreenState {
 export interface PhoneNotification {
   title: string;
   message: string;
+  /** When to show it (ms since the epoch); absent or past: at once. */
+  at?: number;
 }
+
+/** A push registration of one run of the app: the identifier the service gave it. */
+export interface PushRegistration {
+  /** The device token (iOS) or the registration identifier (Android). */
+  id: string;
+  /** Events that waited for the app: the notification whose touch started it. */
+  waiting: unknown[];
+}
+
+/** What the analytics service received: a page view or an event, with the custom variables set then. */
+export type AnalyticsRecord =
+  | { kind: "page view"; page: string; variables: Record<string, string> }
+  | { kind: "event"; category: string; action: string; label: string; value: number; variables: Record<string, string> };
 
 /** What the phone tells the app, with the value each listener receives. */
 export interface PhoneEvents {
@@ -57,7 +72,12 @@ export interface PhoneLink {
   /** Opens the share sheet; `done` gets the result, once. */
   share(request: ShareRequest, done: (result: ShareResult) => void): void;
   notificationsAllowed(): boolean;
+  /** Shows a local notification at its time, or lists it as scheduled until then. */
   notify(notification: PhoneNotification): void;
+  /** Registers the app for push: later pushes go to `deliver`, as the service's events. */
+  registerPush(deliver: (event: unknown) => void): PushRegistration;
+  /** Shows a page view or event on the analytics panel. */
+  analytics(record: AnalyticsRecord): void;
   exitApp(): void;
 }
 

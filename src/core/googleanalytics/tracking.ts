@@ -9,7 +9,7 @@ import type { GoogleAnalyticsManager } from "../googleanalytics";
 const DEFAULT_SENDING_INTERVAL_S = 10;
 
 function fail(reason: unknown): void {
-  log("[ERROR] Google Analytics manager couldn't be initialized: ", typeof reason === "string" ? reason : "Unknown");
+  log("[ERROR] Google Analytics manager couldn't be initialized:", typeof reason === "string" ? reason : "Unknown");
 }
 
 export function start(manager: GoogleAnalyticsManager): void {
@@ -49,8 +49,8 @@ function setVariables(service: AnalyticsService, variables: unknown[] | undefine
   variables.forEach((value, index) => service.setVariable(() => {}, () => {}, index + 1, value));
 }
 
-const tracked = (result: unknown) => log("GA tracked event. ", result);
-const notTracked = (error: unknown) => log("[ERROR] GA couldn't track event. ", error);
+const tracked = (result: unknown) => log("GA tracked event.", result);
+const notTracked = (error: unknown) => log("[ERROR] GA couldn't track event.", error);
 
 export function trackPage(manager: GoogleAnalyticsManager, url: string, variables?: unknown[]): void {
   const service = manager.gaplugin;

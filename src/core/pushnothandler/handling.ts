@@ -150,7 +150,7 @@ export function notificationCallback_Android(handler: PushNotHandler, event: unk
       androidMessage(handler, record);
       break;
     case "error":
-      log("PUSHNH ERROR - ANDROID - ", record.msg);
+      log(`PUSHNH ERROR - ANDROID - ${String(record.msg)}`);
       break;
     default:
       log("PUSHNH ERROR - ANDROID - Unknown notification event type");
