@@ -1,6 +1,7 @@
-// Draws the app's packaged pictures into public/img/: the scenes and marks are SVG made
-// here, rasterised with the system Chromium (run: npm run pictures). Vector pictures that
-// the style sheet scales (buttons, arrow, loading animation) are written as SVG files.
+// Draws the app's packaged pictures into public/img/, and the site icon public/favicon.ico:
+// the scenes and marks are SVG made here, rasterised with the system Chromium (run: npm run
+// pictures). Vector pictures that the style sheet scales (buttons, arrow, loading animation)
+// are written as SVG files.
 import { mkdir, writeFile } from "node:fs/promises";
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
@@ -27,6 +28,25 @@ async function raster(browser, markup, w, h, density, type) {
   return shot;
 }
 
+/** An ICO file holding the PNG pictures given as [pixels, png] pairs (the form browsers read). */
+function icoFile(pictures) {
+  const header = Buffer.alloc(6 + 16 * pictures.length);
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(pictures.length, 4);
+  let offset = header.length;
+  pictures.forEach(([pixels, png], index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(pixels % 256, entry); // 256 is written as 0
+    header.writeUInt8(pixels % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...pictures.map(([, png]) => png)]);
+}
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu"] });
 try {
   await mkdir(`${out}bg`, { recursive: true });
@@ -49,6 +69,9 @@ try {
   for (const size of [512, 192, 32]) {
     await writeFile(`${out}icons/icon-${size}.png`, await raster(browser, plain, 512, 512, size / 512, "png"));
   }
+  const favicon = [];
+  for (const size of [16, 32, 48]) favicon.push([size, await raster(browser, plain, 512, 512, size / 512, "png")]);
+  await writeFile(fileURLToPath(new URL("../public/favicon.ico", import.meta.url)), icoFile(favicon));
   await writeFile(`${out}icons/maskable-512.png`, await raster(browser, bleed, 512, 512, 1, "png"));
   await writeFile(`${out}icons/apple-touch-icon.png`, await raster(browser, bleed, 512, 512, 180 / 512, "png"));
 

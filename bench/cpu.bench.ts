@@ -1,17 +1,17 @@
-// CPU while listening with frequent song changes: the app playing a channel, its now-playing
-// polling at a short interval and the song changed on Icecast every couple of seconds, beside
+// CPU while listening: the app playing a channel, its now-playing polling and song changes on
+// Icecast, at the shipped setting (polling every 5 s, a song every 3 minutes) and at a stress
+// setting (polling every 2000 ms, the shortest interval the app takes, a song every 2 s), beside
 // a bare <audio> element playing the same mount, over the same wall time, in alternating
 // rounds in headless Chromium. Main-thread time from the DevTools protocol, per minute of
 // listening and as a ratio to the bare element. Measured, not asserted.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { startListeningServers, stopListeningServers, type ListeningHarness } from "../e2e/support/listening";
 import { openChannel } from "../e2e/support/screens";
+import { figure } from "./metrics";
 import { stats } from "./stats";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ROUND_MS = Number(process.env.BENCH_CPU_SECONDS ?? 30) * 1000;
-const POLLING_MS = 500;
-const SONG_EVERY_MS = 2000;
 const MOUNT = "/lunch";
 const ARTIST = "Noon Quartet";
 
@@ -113,23 +113,35 @@ async function listen(listener: Listener): Promise<{ perMinute: Usage; songs: nu
   return { perMinute, songs };
 }
 
-export default async function run(): Promise<void> {
-  const previous = { settings: process.env.VITE_VLM_SETTINGS_SERVER, covers: process.env.VITE_VLM_MUSIC_METADATA_HOST };
-  const world = await startListeningServers({
-    artists: [ARTIST],
-    sources: { [MOUNT]: { frequency: 330, song: `${ARTIST} - Opening` } },
-    remoteDocument: (icecast) => ({
-      vlm_streams: {
-        lunch: { label: "Lunch time", streamurl: icecast.streamUrl(MOUNT), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(MOUNT)}` },
-      },
-      vlm_trackArtistPollingInterval: POLLING_MS,
-    }),
-  });
+/** A listening set-up: how often the app polls the now-playing endpoint and how often the song changes. */
+interface Setting {
+  readonly name: string;
+  readonly pollingMs: number;
+  readonly songEveryMs: number;
+}
+
+const SETTINGS: Setting[] = [
+  { name: "shipped", pollingMs: 5000, songEveryMs: 180_000 },
+  { name: "stress", pollingMs: 2000, songEveryMs: 2000 },
+];
+
+function remoteDocument(icecast: ListeningHarness["icecast"], setting: Setting): unknown {
+  return {
+    vlm_streams: {
+      lunch: { label: "Lunch time", streamurl: icecast.streamUrl(MOUNT), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(MOUNT)}` },
+    },
+    vlm_trackArtistPollingInterval: setting.pollingMs,
+  };
+}
+
+/** Alternating rounds of the bare element and the app at one setting; prints and records the figures. */
+async function measureSetting(world: ListeningHarness, setting: Setting): Promise<void> {
+  world.settings.setDocument(remoteDocument(world.icecast, setting));
   let song = 0;
-  const songChanges = setInterval(() => void world.icecast.setSong(MOUNT, `${ARTIST} - Song ${++song}`), SONG_EVERY_MS);
+  const songChanges = setInterval(() => void world.icecast.setSong(MOUNT, `${ARTIST} - Song ${++song}`), setting.songEveryMs);
+  const appPhone = await newPhone(world);
+  const barePhone = await newPhone(world);
   try {
-    const appPhone = await newPhone(world);
-    const barePhone = await newPhone(world);
     const errors: string[] = [];
     appPhone.page.on("pageerror", (error) => errors.push(error.message));
     const listeners: Record<Kind, Listener> = {
@@ -151,20 +163,36 @@ export default async function run(): Promise<void> {
 
     const median = (kind: Kind, name: Metric) => stats(rounds[kind].map((r) => r[name])).median;
     const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
-    console.log(`CPU while listening, ${ROUNDS} rounds of ${ROUND_MS / 1000} s each, alternating, same mount (Chromium, Icecast on loopback)`);
-    console.log(`now-playing polling every ${POLLING_MS} ms, a new song every ${SONG_EVERY_MS} ms; the app showed ${songsShown} song changes`);
+    console.log(`\n${setting.name} setting: CPU while listening, ${ROUNDS} rounds of ${ROUND_MS / 1000} s each, alternating, same mount (Chromium, Icecast on loopback)`);
+    console.log(`now-playing polling every ${setting.pollingMs} ms, a new song every ${setting.songEveryMs} ms; the app showed ${songsShown} song changes`);
     console.log(`main-thread time per minute, median of rounds: ${"".padEnd(3)}${METRICS.map((name) => name.padStart(20)).join("")}`);
     for (const kind of kinds) {
       console.log(`${LABELS[kind].padEnd(48)}${METRICS.map((name) => ms(median(kind, name)).padStart(20)).join("")}`);
     }
     // the bare element runs next to no script, layout or style work: no ratio to nothing
-    const ratio = (name: Metric) => (median("bare", name) > 0 ? `${(median("app", name) / median("bare", name)).toFixed(2)}x` : "n/a");
-    const ratios = METRICS.map((name) => ratio(name).padStart(20));
-    console.log(`${"ratio, app to bare".padEnd(48)}${ratios.join("")}`);
+    const ratio = (name: Metric) => (median("bare", name) > 0 ? median("app", name) / median("bare", name) : NaN);
+    console.log(`${"ratio, app to bare".padEnd(48)}${METRICS.map((name) => `${ratio(name).toFixed(2)}x`.padStart(20)).join("")}`);
     if (errors.length) console.log(`page errors: ${errors.join("; ")}`);
-    await Promise.all([appPhone.context.close(), barePhone.context.close()]);
+    figure(`listening ${setting.name} bare main thread per minute`, median("bare", "TaskDuration"), "ms");
+    figure(`listening ${setting.name} app main thread per minute`, median("app", "TaskDuration"), "ms");
+    figure(`listening ${setting.name} main thread ratio`, ratio("TaskDuration"), "x");
+    figure(`listening ${setting.name} script ratio`, ratio("ScriptDuration"), "x");
   } finally {
     clearInterval(songChanges);
+    await Promise.all([appPhone.context.close(), barePhone.context.close()]);
+  }
+}
+
+export default async function run(): Promise<void> {
+  const previous = { settings: process.env.VITE_VLM_SETTINGS_SERVER, covers: process.env.VITE_VLM_MUSIC_METADATA_HOST };
+  const world = await startListeningServers({
+    artists: [ARTIST],
+    sources: { [MOUNT]: { frequency: 330, song: `${ARTIST} - Opening` } },
+    remoteDocument: (icecast) => remoteDocument(icecast, SETTINGS[0]),
+  });
+  try {
+    for (const setting of SETTINGS) await measureSetting(world, setting);
+  } finally {
     await stopListeningServers(world);
     process.env.VITE_VLM_SETTINGS_SERVER = previous.settings;
     process.env.VITE_VLM_MUSIC_METADATA_HOST = previous.covers;

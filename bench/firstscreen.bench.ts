@@ -1,10 +1,11 @@
 // First screen: the JS and CSS a fresh start downloads before the home screen shows (gzip
 // sizes) and the time from navigation start to the home screen, in headless Chromium, on
 // production builds served from loopback with a local settings server: the working tree's
-// beside a base revision's (BENCH_BASE, by default the first parent of HEAD), first starts
-// of the two alternating. Measured, not asserted.
+// beside a base revision's (BENCH_BASE, by default the first parent of HEAD) and beside a
+// bare page that fetches the same settings document and lists its channels, first starts of
+// the three alternating. Measured, not asserted.
 import { execFile } from "node:child_process";
-import { readFile, mkdtemp, rm } from "node:fs/promises";
+import { readFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -15,6 +16,7 @@ import { launchBrowser } from "../e2e/support/browser";
 import { startSettingsServer } from "../e2e/support/settings";
 import { listenOnLoopback, type LoopbackServer } from "../e2e/support/standin";
 import { checkOutRevision, type Checkout } from "./baserevision";
+import { figure } from "./metrics";
 import { stats } from "./stats";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -42,6 +44,31 @@ function serveFolder(dir: string): Promise<LoopbackServer> {
       response.writeHead(404).end();
     }
   });
+}
+
+/** The channels of the settings document, as the app's compiled table names them. */
+const CHANNELS = { breakfast: "Breakfast time", lunch: "Lunch time", tea: "Tea time" };
+
+/**
+ * The least a page can do for the same first screen: fetch the settings document and list
+ * its channels as links, in the element the home-screen watcher looks for.
+ */
+function barePage(settingsUrl: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare</title></head>
+<body><div id="home"><ul class="channelList"></ul></div><script>
+fetch(${JSON.stringify(`${settingsUrl}/configuration.json`)}).then((r) => r.json()).then((doc) => {
+  const list = document.querySelector(".channelList");
+  for (const [key, stream] of Object.entries(doc.vlm_streams)) {
+    const a = document.createElement("a");
+    a.href = "#stream?key=" + encodeURIComponent(key);
+    a.textContent = stream.label;
+    const item = document.createElement("li");
+    item.append(a);
+    list.append(item);
+  }
+});
+</script></body></html>`;
 }
 
 // Notes the first animation frame on which the home screen shows its channel list.
@@ -94,35 +121,52 @@ async function firstStart(browser: Browser, site: Site): Promise<void> {
   await page.addInitScript(watchForHome);
   await page.goto(`${site.server.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as { __homeShownAt?: number }).__homeShownAt !== undefined, null, { timeout: 30_000 });
+  // what arrived until the home screen showed; chunks loaded later are not the first screen's
+  const shown = { js: bodies.js.slice(), css: bodies.css.slice() };
   site.times.push(await page.evaluate(() => (window as unknown as { __homeShownAt: number }).__homeShownAt));
   if (!site.sizes) {
     const gzipped = async (list: Promise<Buffer>[]) => (await Promise.all(list)).reduce((sum, body) => sum + gzipSync(body).length, 0);
-    site.sizes = { js: await gzipped(bodies.js), css: await gzipped(bodies.css), files: bodies.js.length + bodies.css.length };
+    site.sizes = { js: await gzipped(shown.js), css: await gzipped(shown.css), files: shown.js.length + shown.css.length };
   }
   await context.close();
 }
 
-function report(current: Site, base: Site): void {
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function report(sites: Site[]): void {
   const rows: [string, (site: Site) => number, (value: number) => string][] = [
     ["JS  (gzip)", (site) => site.sizes!.js, kb],
     ["CSS (gzip)", (site) => site.sizes!.css, kb],
+    ["JS and CSS (gzip)", (site) => site.sizes!.js + site.sizes!.css, kb],
     ["scripts and style sheets", (site) => site.sizes!.files, String],
-    ["load to home, median", (site) => stats(site.times).median, (ms) => `${ms.toFixed(0)} ms`],
-    ["load to home, min", (site) => stats(site.times).min, (ms) => `${ms.toFixed(0)} ms`],
-    ["load to home, max", (site) => stats(site.times).max, (ms) => `${ms.toFixed(0)} ms`],
+    ["load to home, median", (site) => stats(site.times).median, ms],
+    ["load to home, min", (site) => stats(site.times).min, ms],
+    ["load to home, max", (site) => stats(site.times).max, ms],
   ];
+  const [current, base, bare] = sites;
   console.log(`first screen, production builds, headless Chromium, loopback servers, ${RUNS} first starts each, alternating`);
-  console.log(`${"".padEnd(26)}${current.label.padStart(16)}${base.label.padStart(28)}   ratio`);
+  console.log(`${"".padEnd(26)}${sites.map((site) => site.label.padStart(24)).join("")}   ratio to base`);
   for (const [label, value, unit] of rows) {
     const ratio = value(base) > 0 ? `${(value(current) / value(base)).toFixed(2)}x` : "n/a";
-    console.log(`${label.padEnd(26)}${unit(value(current)).padStart(16)}${unit(value(base)).padStart(28)}   ${ratio.padStart(5)}`);
+    console.log(`${label.padEnd(26)}${sites.map((site) => unit(value(site)).padStart(24)).join("")}   ${ratio.padStart(5)}`);
   }
+  const median = (site: Site) => stats(site.times).median;
+  const total = (site: Site) => (site.sizes!.js + site.sizes!.css) / 1024;
+  figure("first screen JS gzip", current.sizes!.js / 1024, "KB");
+  figure("first screen CSS gzip", current.sizes!.css / 1024, "KB");
+  figure("first screen JS and CSS gzip", total(current), "KB");
+  figure("first screen JS and CSS gzip, base", total(base), "KB");
+  figure("load to home median", median(current), "ms");
+  figure("load to home median, base", median(base), "ms");
+  figure("load to home median, bare page", median(bare), "ms");
+  figure("load to home ratio", median(current) / median(bare), "x");
+  figure("load to home ratio, base", median(base) / median(bare), "x");
 }
 
 export default async function run(): Promise<void> {
   const settings = await startSettingsServer({});
-  const outs = { current: await mkdtemp(join(tmpdir(), "velmora-bench-")), base: await mkdtemp(join(tmpdir(), "velmora-bench-base-")) };
+  const outs: Record<string, string> = { current: await mkdtemp(join(tmpdir(), "velmora-bench-")), base: await mkdtemp(join(tmpdir(), "velmora-bench-base-")) };
   let checkout: Checkout | undefined;
   const servers: LoopbackServer[] = [];
   let browser: Browser | undefined;
@@ -130,18 +174,24 @@ export default async function run(): Promise<void> {
     checkout = await checkOutRevision(root, BASE);
     await buildApp(root, outs.current, settings.url);
     await buildApp(checkout.dir, outs.base, settings.url);
-    const [currentServer, baseServer] = await Promise.all([serveFolder(outs.current), serveFolder(outs.base)]);
-    servers.push(currentServer, baseServer);
+    // both the app and the bare page read the channels from the settings document
+    settings.setDocument({ vlm_streams: Object.fromEntries(Object.entries(CHANNELS).map(([key, label]) => [key, { label }])) });
+    const bareDir = await mkdtemp(join(tmpdir(), "velmora-bench-bare-"));
+    outs.bare = bareDir;
+    await writeFile(join(bareDir, "index.html"), barePage(settings.url));
+    const [currentServer, baseServer, bareServer] = await Promise.all([serveFolder(outs.current), serveFolder(outs.base), serveFolder(bareDir)]);
+    servers.push(currentServer, baseServer, bareServer);
     const sites: Site[] = [
       { label: "working tree", server: currentServer, times: [] },
       { label: checkout.label, server: baseServer, times: [] },
+      { label: "bare page", server: bareServer, times: [] },
     ];
     browser = await launchBrowser();
     for (let round = 0; round < RUNS; round++) {
-      // swap the order every round so that neither build always goes first
+      // turn the order every round so that no page always goes first
       for (let i = 0; i < sites.length; i++) await firstStart(browser, sites[(round + i) % sites.length]);
     }
-    report(sites[0], sites[1]);
+    report(sites);
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));

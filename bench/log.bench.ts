@@ -7,6 +7,7 @@ import "../src/core/common";
 import "../src/core/appconfighandler";
 import { log } from "../src/core/common/log";
 import { app } from "../src/core/prepare";
+import { figure } from "./metrics";
 import { stats } from "./stats";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -63,4 +64,8 @@ export default async function run(): Promise<void> {
     const ratios = `${(s.median / median("empty")).toFixed(2).padStart(8)}x ${(s.median / median("on")).toFixed(3).padStart(14)}x`;
     console.log(`${LABELS[kind].padEnd(34)} ${ns(s.median)} ${ns(s.min)} ${ns(s.max)} ${ratios}`);
   }
+  figure("log empty call median", median("empty"), "ns");
+  figure("log off median", median("off"), "ns");
+  figure("log on median", median("on"), "ns");
+  figure("log off to empty call ratio", median("off") / median("empty"), "x");
 }

@@ -9,9 +9,10 @@ import type { CDPSession, Page } from "playwright-core";
 import type { IcecastServer } from "../e2e/support/icecast";
 import { startListeningServers, stopListeningServers } from "../e2e/support/listening";
 import { backToHome, openChannel } from "../e2e/support/screens";
+import { figure } from "./metrics";
 
 const N = Number(process.env.BENCH_ROUNDS ?? 10);
-const POLLING_MS = 300;
+const POLLING_MS = 2000;
 const CHANNELS = [
   { key: "lunch", label: "Lunch time", artist: "Noon Quartet" },
   { key: "breakfast", label: "Breakfast time", artist: "Dawn Trio" },
@@ -120,7 +121,7 @@ async function measure(page: Page, cdp: CDPSession, cycle: (i: number) => Promis
   return [base, afterN, after4N];
 }
 
-function report(title: string, [base, afterN, after4N]: Sample[]): void {
+function report(title: string, figureName: string, [base, afterN, after4N]: Sample[]): void {
   console.log(`\n${title}: after a warm-up of ${N}, then ${N} and ${4 * N} cycles`);
   console.log(`${"".padEnd(22)} ${"warm".padStart(12)} ${"+N".padStart(12)} ${"+4N".padStart(12)}   per cycle (N)  per cycle (4N)   4N/N growth`);
   for (const { name, label, noise, unit } of METRICS) {
@@ -131,6 +132,7 @@ function report(title: string, [base, afterN, after4N]: Sample[]): void {
       `${label.padEnd(22)} ${unit(base[name]).padStart(12)} ${unit(afterN[name]).padStart(12)} ${unit(after4N[name]).padStart(12)}`
       + `   ${unit(growthN / N).padStart(13)}  ${unit(growth4N / (4 * N)).padStart(14)}   ${ratio.padStart(11)}`,
     );
+    figure(`memory ${figureName} ${label} growth per cycle`, growth4N / (4 * N), name === "heap" ? "bytes" : "");
   }
 }
 
@@ -161,13 +163,13 @@ export default async function run(): Promise<void> {
     await cdp.send("Performance.enable");
 
     console.log(`Chromium, dev server, Icecast on loopback, now-playing polling every ${POLLING_MS} ms`);
-    report("open a channel, play, back home", await measure(page, cdp, channelCycle(page)));
+    report("open a channel, play, back home", "channel cycle", await measure(page, cdp, channelCycle(page)));
 
     const listened = CHANNELS[0];
     await openChannel(page, listened.label);
     await play(page);
-    report("song changes while listening", await measure(page, cdp, songCycle(page, icecast, `/${listened.key}`, listened.artist)));
-    report("share the song, cancel the sheet", await measure(page, cdp, shareCycle(page)));
+    report("song changes while listening", "song change", await measure(page, cdp, songCycle(page, icecast, `/${listened.key}`, listened.artist)));
+    report("share the song, cancel the sheet", "share", await measure(page, cdp, shareCycle(page)));
     if (errors.length) console.log(`page errors: ${errors.join("; ")}`);
     await context.close();
   } finally {

@@ -4,6 +4,7 @@
 import { launchBrowser, openPage } from "../e2e/support/browser";
 import { startAppServer } from "../e2e/support/server";
 import { startIcecast } from "../e2e/support/icecast";
+import { figure } from "./metrics";
 import { stats } from "./stats";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
@@ -80,6 +81,8 @@ export default async function run(): Promise<void> {
       const ratio = kind === "bare" ? "" : `   ${(s.median / bare.median).toFixed(2)}x`;
       console.log(`${LABELS[kind].padEnd(22)} ${ms(s.median)} ${ms(s.mean)} ${ms(s.min)} ${ms(s.max)}${ratio}`);
     }
+    for (const kind of kinds) figure(`play to playing loopback ${kind} median`, stats(times[kind]).median, "ms");
+    for (const kind of ["android", "ios"] as const) figure(`play to playing loopback ${kind} ratio`, stats(times[kind]).median / bare.median, "x");
   } finally {
     await browser.close();
     await server.close();

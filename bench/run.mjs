@@ -1,12 +1,16 @@
 // Runs the benchmarks: every bench/*.bench.ts (or .mjs) file, or those whose names contain
 // one of the arguments (`npm run bench -- playback`). TypeScript files are loaded through
 // Vite's module runner, so benchmarks use the same sources and test support as the tests.
+// Every figure is also a line `name: value unit`; with `--json` the prose goes to stderr and
+// stdout gets one JSON object of all figures, so that two runs can be compared by a program.
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const json = args.includes("--json");
+const wanted = args.filter((arg) => arg !== "--json");
 const files = readdirSync(new URL(".", import.meta.url))
   .filter((name) => /\.bench\.(ts|mjs)$/.test(name))
   .filter((name) => wanted.length === 0 || wanted.some((part) => name.includes(part)))
@@ -25,6 +29,8 @@ const vite = await createServer({
   server: { middlewareMode: true, hmr: false, ws: false },
 });
 let failed = false;
+const stdoutLog = console.log;
+if (json) console.log = console.error;
 try {
   for (const name of files) {
     console.log(`\n# ${name}`);
@@ -36,7 +42,12 @@ try {
       console.error(`${name} failed:`, error);
     }
   }
+  if (json) {
+    const { allFigures } = await vite.ssrLoadModule("/bench/metrics.ts");
+    stdoutLog(JSON.stringify(allFigures(), null, 2));
+  }
 } finally {
+  console.log = stdoutLog;
   await vite.close();
 }
 process.exit(failed ? 1 : 0);

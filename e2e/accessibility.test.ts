@@ -3,7 +3,7 @@
 // and the cover-art stand-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { useListeningServers } from "./support/listening";
+import { channelOn, useListeningServers } from "./support/listening";
 import { backToHome, isPlaying, openChannel } from "./support/screens";
 import { seriousViolations } from "./support/accessibility";
 import { textContrasts } from "./support/contrast";
@@ -18,11 +18,11 @@ const world = useListeningServers({
   artists: ["Noon Quartet"],
   sources: { [MOUNT]: { song: "Noon Quartet - Midday Sun" } },
   remoteDocument: (icecast) => {
-    const channel = (label: string) => ({ label, streamurl: icecast.streamUrl(MOUNT), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(MOUNT)}` });
+    const channel = (label: string) => channelOn(icecast, label, MOUNT);
     // every channel with a picture of its own, so that each background is behind the text once
     return {
       vlm_streams: { breakfast: channel("Breakfast time"), lunch: channel("Lunch time"), tea: channel("Tea time") },
-      vlm_trackArtistPollingInterval: 1000,
+      vlm_trackArtistPollingInterval: 2000,
       showCoverArt: true,
     };
   },
@@ -227,6 +227,14 @@ describe("the stream screen with keys, touch and a screen reader", () => {
     await page.keyboard.press("Enter");
     await page.locator("#home .channelList").waitFor({ state: "visible" });
     expect(await page.locator("#home [aria-current='page']").textContent()).toBe("Music");
+    // selected, not disabled: as opaque and bold as ever, in another colour than its neighbours, with a bar
+    const look = (selector: string) => page.locator(selector).evaluate((item) => {
+      const style = getComputedStyle(item);
+      return { opacity: style.opacity, weight: Number(style.fontWeight), colour: style.color, bar: style.boxShadow !== "none" };
+    });
+    const [current, other] = [await look("#home .footerMenuItem.home"), await look("#home .footerMenuItem.about")];
+    expect({ opacity: current.opacity, bold: current.weight >= 600, bar: current.bar }).toEqual({ opacity: "1", bold: true, bar: true });
+    expect(current.colour).not.toBe(other.colour);
     await page.locator("#home .footerMenuItem.about").focus();
     await page.keyboard.press("Enter");
     await page.locator("#about .descSection.en").waitFor({ state: "visible" });

@@ -25,7 +25,7 @@ describe("a source that ends", () => {
       process.kill(first.pid, "SIGKILL");
       await expect.poll(() => sourcesOfTea().some((p) => p.pid !== first.pid), { timeout: 20_000 }).toBe(true);
       await expect.poll(() => icecast.status(), { timeout: 20_000 })
-        .toContainEqual({ mount: "/tea", title: "Earl & the Greys - Steeping Slowly" });
+        .toContainEqual({ mount: "/tea", title: "Earl & the Greys - Steeping Slowly", listeners: 0 });
       expect(report).toHaveBeenCalledWith("[icecast] the source of /tea ended (signal SIGKILL); starting it again");
     } finally {
       report.mockRestore();

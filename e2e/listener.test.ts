@@ -2,8 +2,9 @@
 // Icecast 2 server, a settings server and the cover-art stand-in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { useListeningServers } from "./support/listening";
+import { channelOn, useListeningServers } from "./support/listening";
 import { backToHome, isPlaying, openChannel } from "./support/screens";
+import { openPhone, startApp } from "./support/phone";
 
 const POLLING_MS = 2000;
 const SHARE_URL = "https://music.velmora.example/";
@@ -19,7 +20,7 @@ const world = useListeningServers({
 });
 
 function channel(label: string, mount: string) {
-  return { label, streamurl: world.icecast.streamUrl(mount), apiurl: `${world.icecast.statusUrl}?mount=${encodeURIComponent(mount)}` };
+  return channelOn(world.icecast, label, mount);
 }
 
 function remoteDocument() {
@@ -34,19 +35,8 @@ function remoteDocument() {
   };
 }
 
-/** A phone-sized touch screen; the service worker is kept out so every start is a first one. */
-async function phone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await world.browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true, serviceWorkers: "block" });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  return { context, page, errors };
-}
-
-async function start(page: Page): Promise<void> {
-  await page.goto(`${world.server.url}/index.html`);
-  await page.locator("#home .channelList").waitFor({ state: "visible" });
-}
+const phone = () => openPhone(world.browser);
+const start = (page: Page) => startApp(page, world.server.url);
 
 const labels = (page: Page) => page.locator("#home .channelList a").allTextContents();
 const playState = (page: Page) => page.locator("#stream .playButton").getAttribute("data-state");
@@ -160,7 +150,10 @@ describe("a listener's visit", () => {
     await about.locator(".descSection.en").waitFor({ state: "visible" });
     expect(await about.locator(".descSection.es h2").textContent()).toBe("El sonido del café");
     expect(await about.locator(".youtube-link img").isVisible()).toBe(true);
-    expect(Number(await about.locator(".footerMenuItem.about").evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+    // the current screen's item reads as selected: marked for screen readers, drawn with its bar
+    const current = about.locator(".footerMenuItem.about");
+    expect(await current.getAttribute("aria-current")).toBe("page");
+    expect(await current.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe("none");
     const background = await about.evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(background).toContain("/img/bg/bg.home.jpg");
     await about.locator(".footerMenuItem.home").tap();

@@ -25,7 +25,10 @@ afterAll(async () => {
 
 interface Song { title?: string; artist?: string; album?: string }
 
-/** Opens the test page with one channel on the Icecast mount and polling every 250 ms. */
+/**
+ * Opens the test page with one channel on the Icecast mount, polling at the shortest interval
+ * the app takes (2000 ms), and the test asking once more every 250 ms to keep the run short.
+ */
 async function openRadio(): Promise<{ page: Page; consoleLines: string[]; close(): Promise<void> }> {
   const { context, page, consoleLines } = await openPage(harness.browser);
   await page.goto(`${harness.server.url}/e2e/pages/radio.html`);
@@ -35,10 +38,11 @@ async function openRadio(): Promise<{ page: Page; consoleLines: string[]; close(
     w.pushed = [];
     const registry = window.app as unknown as Record<string, unknown>;
     registry.audiocontroller = { setPlaybackMeta: (meta: object) => w.pushed.push(String(meta)) };
-    window.app.CFG.set("vlm_trackArtistPollingInterval", 250);
+    window.app.CFG.set("vlm_trackArtistPollingInterval", 2000);
     window.app.CFG.set("vlm_streams", { live: { label: "Live", streamurl, centovaurl } });
     window.app.VPL.setActivePlaylist("live");
     window.app.VPL.startRetrievingTitleInfo();
+    setInterval(() => window.app.VPL.retrieveTitleInfo(), 250);
   }, { streamurl: icecast.streamUrl("/stream"), centovaurl: `${info.url}/radio-info.php?station=velmora-live` });
   return { page, consoleLines, close: () => context.close() };
 }

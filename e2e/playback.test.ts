@@ -4,6 +4,7 @@ import { openPage } from "./support/browser";
 import { useBrowserAndServer } from "./support/app";
 import { startIcecast, type IcecastServer } from "./support/icecast";
 import { sendJson, startStandIn, type StandIn } from "./support/standin";
+import { startAudioFileServer, type AudioFileServer } from "./support/audiofile";
 
 // The test page (e2e/pages/playback.ts) puts `pb` on its window; the Media Session actions are kept here.
 declare global {
@@ -56,7 +57,7 @@ async function openController(
   });
   await page.goto(`${harness.server.url}/e2e/pages/playback.html`);
   await page.waitForFunction(() => "pb" in window && app.CFG.get("isdeviceready") === true);
-  const setup = { streamurl: server.streamUrl(mount), apiurl: server.statusUrl, metadata: metadata.url, pollingMs: 250 };
+  const setup = { streamurl: server.streamUrl(mount), apiurl: server.statusUrl, metadata: metadata.url, pollingMs: 2000 };
   await page.evaluate(([k, channel]) => pb.openChannel(k, channel), [kind, setup] as const);
   return {
     page,
@@ -196,5 +197,49 @@ describe.each(["android", "ios"] as const)("%s controller on the web services ag
     } finally {
       await doomed.stop();
     }
+  });
+});
+
+describe("AudioController with a stored file, paused and resumed from its buffer", () => {
+  let file: AudioFileServer;
+  beforeAll(async () => {
+    file = await startAudioFileServer();
+  });
+  afterAll(() => file?.close());
+
+  /** Plays from deep inside timer callbacks, whose 0 ms timers the browser stretches to 4 ms, as the end of a phone call or a headset can. */
+  const playFromNestedTimers = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => {
+    const nest = (depth: number) => setTimeout(() => {
+      if (depth > 0) return nest(depth - 1);
+      app.audiocontroller.play();
+      resolve();
+    }, 0);
+    nest(6);
+  }));
+
+  it("reports playing once it sounds, whichever report comes first, so play-pause pauses it in place", async () => {
+    const { context, page, consoleLines } = await openPage(harness.browser);
+    await page.goto(`${harness.server.url}/e2e/pages/playback.html`);
+    await page.waitForFunction(() => "pb" in window && app.CFG.get("isdeviceready") === true);
+    await page.evaluate((url) => pb.openChannel("android", { streamurl: url, apiurl: url }), file.url);
+    await page.evaluate(() => app.audiocontroller.play());
+    await page.waitForFunction(() => pb.status() === "playing");
+    await soundAdvances(page, 0.5);
+    for (let round = 0; round < 3; round += 1) {
+      await page.evaluate(() => app.audiocontroller.pause());
+      await page.waitForFunction(() => pb.status() === "paused" && pb.element().paused);
+      const pausedAt = await page.evaluate(() => pb.element().currentTime);
+      await playFromNestedTimers(page);
+      await soundAdvances(page, 0.3);
+      // from the buffer: on from where it paused, on the same element, and the player knows it plays
+      expect(await page.evaluate(() => pb.element().currentTime)).toBeGreaterThan(pausedAt);
+      expect(await page.evaluate(() => [pb.status(), pb.recorder.elements.length])).toEqual(["playing", 1]);
+      expect(await page.evaluate(() => (app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying())).toBe(true);
+    }
+    await page.evaluate(() => app.audiocontroller.playpause());
+    await page.waitForFunction(() => pb.status() === "paused" && pb.element().paused);
+    expect(await page.evaluate(() => pb.element().getAttribute("src"))).toBe(file.url);
+    expect(consoleLines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    await context.close();
   });
 });

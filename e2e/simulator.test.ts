@@ -187,6 +187,34 @@ describe("what the app puts on the phone", () => {
     expect(await page.locator("#sharesheet").isHidden()).toBe(true);
   });
 
+  it.each([
+    { os: "android" as const, item: "contact", address: /^mailto:\S+@\S+$/, by: "The mail app, with a new message" },
+    { os: "ios" as const, item: "contact", address: /^mailto:\S+@\S+\?subject=&body=$/, by: "The mail app, with a new message" },
+    { os: "android" as const, item: "facebook", address: /^https:\/\/\S+$/, by: "The system browser, leaving the app" },
+    { os: "ios" as const, item: "facebook", address: /^https:\/\/\S+$/, by: "The system browser, leaving the app" },
+  ])("on $os the footer's $item item shows, in a panel, the address the phone would open and with what", async ({ os, item, address, by }) => {
+    const { page, app } = await openSimulator(os);
+    await app.locator("#home .channelList").waitFor({ state: "visible" });
+    await app.locator(`#home .footerMenuItem.${item}`).click();
+    await page.locator("#opened").waitFor();
+    expect(await page.locator("#opened-address").textContent()).toMatch(address);
+    expect(await page.locator("#opened-by").textContent()).toBe(by);
+    // the app stays where it was
+    expect(await app.evaluate(() => location.hash)).toBe("#home");
+  });
+
+  it("an in-app browser window shows its address until the phone's close button, which the app hears", async () => {
+    const { page, app } = await openSimulator();
+    await inApp(app, `
+      const opened = bridge.browser.openInApp("https://www.velmora.example/<b>");
+      opened.addEventListener("exit", () => seen.push("exit"));`);
+    expect(await page.locator("#opened-address").textContent()).toBe("https://www.velmora.example/<b>");
+    expect(await page.locator("#opened-by").textContent()).toBe("The in-app browser, over the app");
+    await page.getByRole("button", { name: "Close the in-app browser" }).click();
+    expect(await seen(app)).toEqual(["exit"]);
+    expect(await page.locator("#opened").isHidden()).toBe(true);
+  });
+
   it("notifications appear while allowed; without permission the app is told so and nothing shows", async () => {
     const { page, app } = await openSimulator("ios");
     await inApp(app, `
@@ -219,6 +247,12 @@ describe("what the app puts on the phone", () => {
 });
 
 describe("the simulator page", () => {
+  it("loads without a missing file, its icon included", async () => {
+    const { page, consoleLines } = await openSimulator();
+    const icon = await page.evaluate(async () => (await fetch("/favicon.ico")).status);
+    expect([icon, consoleLines.filter((line) => line.includes("404"))]).toEqual([200, []]);
+  });
+
   it("has no serious or critical accessibility violation, idle and with every panel showing", async () => {
     const { page, app } = await openSimulator();
     expect(await seriousViolations(page)).toEqual([]);
@@ -226,8 +260,10 @@ describe("the simulator page", () => {
       navigator.mediaSession.metadata = new MediaMetadata({ title: "Kettle Song", artist: "Matilda Chai", artwork: [{ src: "/cover.png" }] });
       navigator.mediaSession.setActionHandler("play", () => {});
       bridge.socialsharing.shareWithOptions({ subject: "Kettle Song", url: "https://music.velmora.example/", files: ["/cover.png"] }, () => {}, () => {});
-      bridge.localNotification.add({ title: "Velmora", message: "Playback stopped" });`);
+      bridge.localNotification.add({ title: "Velmora", message: "Playback stopped" });
+      bridge.browser.openInApp("https://www.velmora.example/");`);
     await page.locator("#notifications li").waitFor();
+    await page.locator("#opened").waitFor();
     await page.locator("#sharesheet").waitFor();
     await page.locator("#lockscreen-media").waitFor();
     expect(await seriousViolations(page)).toEqual([]);

@@ -3,10 +3,12 @@
 // the lock screen, share sheet and notifications the app produces.
 import type { ConnectionType } from "../src/platform/bridge";
 import type {
-  AnalyticsRecord, CallState, DeviceIdentity, LockScreenState, PhoneEvents, PhoneHost, PhoneLink, PhoneNotification, PhoneOS,
-  PushRegistration, ShareRequest, ShareResult,
+  AnalyticsRecord, CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneNotification,
+  PhoneOS, PushRegistration, ShareRequest, ShareResult,
 } from "./protocol";
-import { lockScreenPlayback, showAnalytics, showLockScreen, showNotification, showScheduled, showShareSheet } from "./panels";
+import {
+  lockScreenPlayback, showAnalytics, showLockScreen, showNotification, showOpenedAddress, showScheduled, showShareSheet,
+} from "./panels";
 
 const APP_URL = "/index.html";
 
@@ -108,6 +110,10 @@ class AppLink implements PhoneLink {
 
   share(request: ShareRequest, done: (result: ShareResult) => void): void {
     if (this.active) showShareSheet(request, done);
+  }
+
+  open(address: string, target: OpenTarget, closed: () => void): () => void {
+    return this.active ? showOpenedAddress(String(address), target, closed) : () => {};
   }
 
   notificationsAllowed(): boolean {

@@ -1,7 +1,7 @@
-// The simulator's panels for what the app puts on the phone: the lock screen, the share sheet
-// and notifications. Everything shown comes from the app and is put in as text; only web
+// The simulator's panels for what the app puts on the phone: the lock screen, the share sheet,
+// the addresses it opens outside itself, and notifications. Everything shown comes from the app and is put in as text; only web
 // addresses become pictures or links.
-import type { AnalyticsRecord, LockScreenState, PhoneNotification, ShareRequest, ShareResult } from "./protocol";
+import type { AnalyticsRecord, LockScreenState, OpenTarget, PhoneNotification, ShareRequest, ShareResult } from "./protocol";
 
 function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -111,6 +111,52 @@ for (const target of document.querySelectorAll<HTMLButtonElement>("#sharesheet [
   target.addEventListener("click", () => closeShare({ completed: true, app: target.dataset.target ?? "" }));
 }
 element("share-cancel").addEventListener("click", () => closeShare({ completed: false, app: "" }));
+
+/** What a phone hands an address to, by its scheme. */
+function openerOf(address: string, target: OpenTarget): string {
+  if (target === "in-app") return "The in-app browser, over the app";
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1].toLowerCase();
+  if (scheme === "http" || scheme === "https") return "The system browser, leaving the app";
+  if (scheme === "mailto") return "The mail app, with a new message";
+  if (scheme === "tel") return "The phone app, ready to call";
+  if (scheme === "sms") return "The messages app";
+  return scheme ? `The app that handles "${scheme}:" addresses, if one is installed` : "Nothing: this is not an address";
+}
+
+let closeOpened: (() => void) | null = null;
+
+function clearOpened(): void {
+  closeOpened = null;
+  element("opened").hidden = true;
+  element("opened-empty").hidden = false;
+}
+
+/**
+ * Shows the address the app opens outside itself and what the phone would open it with; an
+ * in-app window gets a close button that tells `closed`. Returns what clears the panel for
+ * this address (the app closing its window).
+ */
+export function showOpenedAddress(address: string, target: OpenTarget, closed: () => void): () => void {
+  closeOpened?.();
+  element("opened-by").textContent = openerOf(address, target);
+  const link = element<HTMLAnchorElement>("opened-address");
+  link.textContent = address;
+  const web = webAddress(address);
+  if (web) link.href = web;
+  else link.removeAttribute("href");
+  element("opened-close").hidden = target !== "in-app";
+  element("opened").hidden = false;
+  element("opened-empty").hidden = true;
+  const close = () => {
+    if (closeOpened !== close) return;
+    clearOpened();
+    closed();
+  };
+  closeOpened = close;
+  return close;
+}
+
+element("opened-close").addEventListener("click", () => closeOpened?.());
 
 function timeElement(at: Date): HTMLTimeElement {
   const time = document.createElement("time");

@@ -1,8 +1,9 @@
 // The phone's side inside the framed start page. It runs before the app's modules: when the
 // page is framed by the simulator, it connects to it and installs the phone's services on the
 // bridge, presents the phone's operating system, stands in for the browser's media session so
-// that the lock screen shows what the app puts there, and takes the app's sound away during
-// calls. Outside the simulator it does nothing.
+// that the lock screen shows what the app puts there, takes the app's sound away during calls,
+// and hands the phone the addresses the app opens outside itself. Outside the simulator it
+// does nothing.
 import { extendBridge, type Bridge } from "../src/platform/bridge";
 import { setOSOverride } from "../src/platform/ui/os";
 import type { AnalyticsRecord, LockScreenState, PhoneHost, PhoneLink } from "./protocol";
@@ -149,6 +150,30 @@ export function phoneServices(link: PhoneLink): Bridge {
         const files = Array.isArray(request.files) ? request.files.filter((f): f is string => typeof f === "string") : undefined;
         link.share({ subject: text(request.subject), message: text(request.message), url: text(request.url), files }, success);
       },
+      // the composer is the phone's mail app with the message filled in
+      shareViaEmail: (message, subject, to, _cc, _bcc, _files, success) => {
+        const recipients = (Array.isArray(to) ? to : []).map((address) => encodeURIComponent(String(address)).replace(/%40/g, "@")).join(",");
+        const fields = new URLSearchParams({ subject: String(subject ?? ""), body: String(message ?? "") }).toString().replace(/\+/g, "%20");
+        link.open(`mailto:${recipients}?${fields}`, "system", () => {});
+        setTimeout(success, 0);
+      },
+    },
+    browser: {
+      openSystem: (url) => {
+        link.open(String(url), "system", () => {});
+      },
+      openInApp: (url) => {
+        const exits: (() => void)[] = [];
+        const close = link.open(String(url), "in-app", () => {
+          for (const listener of exits.splice(0)) listener();
+        });
+        return {
+          addEventListener: (_type, listener) => {
+            exits.push(listener);
+          },
+          close,
+        };
+      },
     },
     localNotification: {
       add: (options: { title?: unknown; message?: unknown; at?: unknown }) => {
@@ -167,6 +192,24 @@ export function phoneServices(link: PhoneLink): Bridge {
     services.appExit = { exitApp: () => link.exitApp() };
   }
   return services;
+}
+
+/** Schemes the framed page itself can follow; any other link leaves the app on a phone. */
+const IN_PAGE_SCHEMES = new Set(["http:", "https:"]);
+
+/**
+ * A link the app lets the platform follow (a mailto: address, an app's own scheme) opens
+ * outside the app on a phone; here it goes to the phone, which shows what would open,
+ * instead of doing nothing visible or loading an error page in the frame.
+ */
+export function handOutsideLinksToPhone(link: PhoneLink, doc: Document = document): void {
+  doc.defaultView?.addEventListener("click", (event) => {
+    if (event.defaultPrevented || !(event.target instanceof Element)) return;
+    const anchor = event.target.closest<HTMLAnchorElement>("a[href]");
+    if (!anchor || IN_PAGE_SCHEMES.has(anchor.protocol)) return;
+    event.preventDefault();
+    link.open(anchor.href, "system", () => {});
+  });
 }
 
 /** The media session of the framed app, shown on the simulator's lock screen; its buttons run the app's handlers. */
@@ -258,5 +301,6 @@ if (host) {
   setOSOverride({ ios: os === "ios", android: os === "android", version: Number.parseInt(version, 10) || 0 });
   Object.defineProperty(navigator, "mediaSession", { configurable: true, value: new LockScreenSession(link) });
   yieldAudioToCalls(link);
+  handOutsideLinksToPhone(link);
   extendBridge(phoneServices(link));
 }

@@ -39,14 +39,14 @@ export function phoneSimulator(stationOptions: StationOptions = {}): Plugin {
       };
       process.on("SIGINT", interrupt);
       server.httpServer?.once("close", () => process.off("SIGINT", interrupt));
+      // the simulator is the address to open, so it comes first; the server's own lines name the app alone
       const printUrls = server.printUrls.bind(server);
       server.printUrls = () => {
-        printUrls();
         const local = server.resolvedUrls?.local[0];
-        if (!local || !station) return;
         const info = server.config.logger.info.bind(server.config.logger);
-        info(`  ➜  Phone simulator: ${new URL(SIMULATOR_PATH, local).href}`);
-        info(`  ➜  Demo station:    ${station.settingsUrl} (streams on ${station.icecast.baseUrl})`);
+        if (local) info(`  ➜  Phone simulator: ${new URL(SIMULATOR_PATH, local).href}  ← open this one`);
+        printUrls();
+        if (station) info(`  ➜  Demo station:    ${station.settingsUrl} (streams on ${station.icecast.baseUrl})`);
       };
     },
     transformIndexHtml: {

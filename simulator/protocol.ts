@@ -49,6 +49,9 @@ export type AnalyticsRecord =
   | { kind: "page view"; page: string; variables: Record<string, string> }
   | { kind: "event"; category: string; action: string; label: string; value: number; variables: Record<string, string> };
 
+/** How the phone opens an address the app hands it: the system's own app for it, or the in-app browser over the app. */
+export type OpenTarget = "system" | "in-app";
+
 /** What the phone tells the app, with the value each listener receives. */
 export interface PhoneEvents {
   backbutton: undefined;
@@ -71,6 +74,11 @@ export interface PhoneLink {
   showLockScreen(state: LockScreenState | null): void;
   /** Opens the share sheet; `done` gets the result, once. */
   share(request: ShareRequest, done: (result: ShareResult) => void): void;
+  /**
+   * Opens an address outside the app; `closed` hears when an in-app browser window is closed.
+   * Returns what closes that window from the app's side.
+   */
+  open(address: string, target: OpenTarget, closed: () => void): () => void;
   notificationsAllowed(): boolean;
   /** Shows a local notification at its time, or lists it as scheduled until then. */
   notify(notification: PhoneNotification): void;

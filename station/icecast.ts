@@ -19,6 +19,13 @@ export interface SourceOptions {
   song?: string;
 }
 
+export interface MountStatus {
+  mount: string;
+  title?: string;
+  /** Listeners connected to the mount now. */
+  listeners: number;
+}
+
 export interface IcecastServer {
   readonly port: number;
   /** http://127.0.0.1:port */
@@ -33,8 +40,8 @@ export interface IcecastServer {
   stopSource(mount: string): Promise<void>;
   /** Sets the song now playing through the admin metadata request. */
   setSong(mount: string, song: string): Promise<void>;
-  /** The mounts listed by the status document with their titles. */
-  status(): Promise<{ mount: string; title?: string }[]>;
+  /** The mounts listed by the status document with their titles and listener counts. */
+  status(): Promise<MountStatus[]>;
   stop(): Promise<void>;
 }
 
@@ -233,11 +240,11 @@ export async function startIcecast(): Promise<IcecastServer> {
   };
   track(killNow);
 
-  async function status(): Promise<{ mount: string; title?: string }[]> {
+  async function status(): Promise<MountStatus[]> {
     const answer = (await (await fetch(statusUrl)).json()) as { icestats?: { source?: unknown } };
     const raw = answer.icestats?.source;
-    const list = (Array.isArray(raw) ? raw : raw ? [raw] : []) as { listenurl?: string; title?: string }[];
-    return list.map((s) => ({ mount: new URL(s.listenurl ?? baseUrl).pathname, title: s.title }));
+    const list = (Array.isArray(raw) ? raw : raw ? [raw] : []) as { listenurl?: string; title?: string; listeners?: number }[];
+    return list.map((s) => ({ mount: new URL(s.listenurl ?? baseUrl).pathname, title: s.title, listeners: Number(s.listeners ?? 0) }));
   }
   const listed = async (mount: string) => (await status()).some((s) => s.mount === mount);
 

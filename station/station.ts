@@ -9,6 +9,7 @@ import { startIcecast, type IcecastServer } from "./icecast";
 import { coverPicture } from "./covers";
 import { metadataAnswer, PICTURE_PIXELS, type AlbumEntry, type MetadataCatalogue } from "./metadata";
 import { TUNES, tuneSource } from "./music";
+import { answerMalformedRequests } from "./requests";
 import songList from "./songs.json";
 
 export interface Song {
@@ -109,6 +110,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   try {
     const handle = (req: IncomingMessage, res: ServerResponse) => route(req, res);
     server = createServer(handle);
+    answerMalformedRequests(server);
     await new Promise<void>((resolve, reject) => {
       server!.once("error", reject);
       server!.listen(options.port ?? 0, "127.0.0.1", () => resolve());

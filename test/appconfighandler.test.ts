@@ -47,6 +47,19 @@ describe("reading and writing values", () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
+  it("watch tells the value at once and after every change through the store, undefined once removed", async () => {
+    const { app } = await loadShell();
+    app.CFG.set("w", 1);
+    const seen: unknown[] = [];
+    app.CFG.watch("w", (value) => seen.push(value));
+    app.CFG.set("other", 2);
+    app.CFG.set("w", false);
+    app.CFG.clear("w"); // false stays: no change
+    app.CFG.setPersistent("w", "p");
+    app.CFG.clearPersistent("w");
+    expect(seen).toEqual([1, false, "p", undefined]);
+  });
+
   it("clear removes truthy values and leaves false in place", async () => {
     const { app } = await loadShell();
     app.CFG.set("t", "x");

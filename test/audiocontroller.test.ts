@@ -200,11 +200,14 @@ describe("player errors", () => {
     { android: true, code: 2, dialog: true },
     { android: false, code: 0, dialog: true },
     { android: false, code: 4, dialog: true },
-  ])("android $android, code $code: dialog $dialog", async ({ android, code, dialog }) => {
-    const { controller, media, alert, screen, PLAYBACK_ERROR_MESSAGE } = await load({ android });
+  ])("android $android, code $code: dialog $dialog, polling stopped", async ({ android, code, dialog }) => {
+    const { controller, media, alert, screen, vpl, PLAYBACK_ERROR_MESSAGE } = await load({ android });
     controller.init({ autoplay: true });
     screen.disable.mockClear();
+    vpl.stopRetrievingTitleInfo.mockClear();
     media.players[0].fail({ code });
+    // the song polling stops with the music, whatever the dialog
+    expect(vpl.stopRetrievingTitleInfo).toHaveBeenCalledOnce();
     // the dialog with the default title and button
     expect(alert.mock.calls.map(([message, , title, button]) => [message, title, button]))
       .toEqual(dialog ? [[PLAYBACK_ERROR_MESSAGE, "App", "OK"]] : []);

@@ -60,19 +60,23 @@ describe("fetching the remote settings", () => {
   });
 
   it.each([
-    ["an array", "[1, 2]", "[1,2]"],
-    ["a number", "42", "42"],
-    ["a text", '"hello"', '"hello"'],
-    ["null", "null", "{}"],
-    ["false", "false", "{}"],
-    ["zero", "0", "{}"],
-  ])("a document that is %s applies nothing and still announces readiness", async (_name, body, stored) => {
-    const { app, http, storage, ready } = await setup();
-    const before = { ...app.CFG.cfg };
+    ["an array", "[1, 2]"],
+    ["an empty array", "[]"],
+    ["a number", "42"],
+    ["a text", '"x"'],
+    ["null", "null"],
+    ["false", "false"],
+    ["zero", "0"],
+  ])("an answer that is %s counts as a failed fetch: the stored copy stays and is applied", async (_name, body) => {
+    const storage = new MemoryStorage();
+    const earlier = JSON.stringify({ vlm_streams: { jazz: { label: "Jazz", streamurl: "http://a/stream" } } });
+    storage.setItem(STORED, earlier);
+    const { app, http, ready } = await setup(storage);
+    app.CFG.set("vlm_streams", { breakfast: { label: "Breakfast time", streamurl: "http://b/stream" } });
     app.DSC.init();
     http.text(0, body, "application/json");
-    expect(app.CFG.cfg).toEqual(before);
-    expect(storage.getItem(STORED)).toBe(stored);
+    expect(Object.keys(app.CFG.get("vlm_streams"))).toEqual(["jazz"]);
+    expect(storage.getItem(STORED)).toBe(earlier);
     expect(ready).toHaveBeenCalledTimes(1);
   });
 
@@ -169,5 +173,80 @@ describe("the ready event", () => {
     http.fail(0);
     http.json(0, { n: 3 });
     expect(app.CFG.get("n")).toBe(1);
+  });
+});
+
+describe("the channel table of an answer", () => {
+  const COMPILED = { breakfast: { label: "Breakfast time", streamurl: "http://b/stream" } };
+  const KEPT = { jazz: { label: "Jazz", streamurl: "http://a/stream", centovaurl: "http://a/info" } };
+
+  /** A start with `stored` as the stored copy that is answered with `answer`. */
+  async function startWith(stored: unknown, answer: unknown) {
+    const storage = new MemoryStorage();
+    if (stored !== undefined) storage.setItem(STORED, JSON.stringify(stored));
+    const radio = await setup(storage);
+    radio.app.CFG.set("vlm_streams", COMPILED);
+    radio.app.DSC.init();
+    radio.http.json(0, answer);
+    return { ...radio, stored: () => JSON.parse(storage.getItem(STORED) ?? "null") as Record<string, unknown> | null };
+  }
+
+  const BAD_TABLES: [string, unknown][] = [
+    ["a text", "x"],
+    ["a list", []],
+    ["null", null],
+    ["an empty record", {}],
+    ["a record of invalid channels only", { a: null, b: "http://b/stream", c: { label: "No stream" } }],
+  ];
+
+  it.each(BAD_TABLES)("a table that is %s leaves the stored channels in use and in the stored copy", async (_name, table) => {
+    const { app, stored, ready } = await startWith({ vlm_streams: KEPT, vlm_trackArtist: "Old" }, { vlm_streams: table, vlm_trackArtist: "New" });
+    expect(app.CFG.get("vlm_streams")).toEqual(KEPT);
+    expect(app.CFG.get("vlm_trackArtist")).toBe("New");
+    expect(stored()).toEqual({ vlm_streams: KEPT, vlm_trackArtist: "New" });
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(BAD_TABLES)("a table that is %s, with nothing stored, leaves the compiled channels in use", async (_name, table) => {
+    const { app, stored } = await startWith(undefined, { vlm_streams: table, vlm_trackArtist: "New" });
+    expect(app.CFG.get("vlm_streams")).toEqual(COMPILED);
+    expect(stored()).toEqual({ vlm_trackArtist: "New" });
+  });
+
+  it("invalid channel records are left out, the valid ones kept in document order, and the log names the others", async () => {
+    const lines: unknown[][] = [];
+    vi.spyOn(console, "log").mockImplementation((...values) => lines.push(values));
+    const table = {
+      soul: { label: "Soul", streamurl: "http://s/stream", pushurl: "http://s/push" },
+      empty: null,
+      text: "http://t/stream",
+      nourl: { label: "No stream" },
+      numberurl: { label: "Number", streamurl: 8000 },
+      nolabel: { streamurl: "http://n/stream" },
+      jazz: { label: "Jazz", streamurl: "http://a/stream" },
+    };
+    const storage = new MemoryStorage();
+    const { app, http } = await setup(storage);
+    app.CFG.set("debug", true);
+    app.DSC.init();
+    http.json(0, { vlm_streams: table });
+    const valid = { soul: table.soul, jazz: table.jazz };
+    expect(app.CFG.get("vlm_streams")).toEqual(valid);
+    expect(Object.keys(app.CFG.get("vlm_streams"))).toEqual(["soul", "jazz"]);
+    expect(JSON.parse(storage.getItem(STORED)!)).toEqual({ vlm_streams: valid });
+    const logged = lines.map((l) => l.join(" ")).join("\n");
+    for (const key of ["empty", "text", "nourl", "numberurl", "nolabel"]) expect(logged).toContain(`"${key}"`);
+    expect(logged).not.toContain('"soul"');
+  });
+
+  it("a stored copy written by an older build with a bad table is applied without it", async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(STORED, JSON.stringify({ vlm_streams: "x", vlm_trackArtist: "Old" }));
+    const { app, http } = await setup(storage);
+    app.CFG.set("vlm_streams", COMPILED);
+    app.DSC.init();
+    http.fail(0);
+    expect(app.CFG.get("vlm_streams")).toEqual(COMPILED);
+    expect(app.CFG.get("vlm_trackArtist")).toBe("Old");
   });
 });

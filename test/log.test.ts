@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../src/core/prepare";
 import "../src/core/common";
-import "../src/core/appconfighandler";
+import { AppConfigManager } from "../src/core/appconfighandler";
 import { log, log_config, timelogClear, varlog } from "../src/core/common/log";
 import { app } from "../src/core/prepare";
 
@@ -9,6 +9,8 @@ let consoleSpy: ReturnType<typeof vi.spyOn>;
 let debugLogLines: string[];
 
 beforeEach(() => {
+  // through the store, so that `log`, which follows its switches, sees them go
+  for (const key of Object.keys(app.CFG.cfg)) app.CFG.set(key, undefined);
   for (const key of Object.keys(app.CFG.cfg)) delete app.CFG.cfg[key];
   Object.assign(log_config, { enable: true, show_timing: false, show_trace: false });
   timelogClear();
@@ -56,12 +58,35 @@ describe("log gating", () => {
     expect(app.DebugLog.get().at(-1)).toBe("a  b 3 1,2 ");
   });
 
-  it("reads the settings at every call, so switching debug on takes effect at once", () => {
+  it("follows the switches, so turning debug on, clearing it and setting it persistently take effect at once", () => {
     log("before");
     app.CFG.set("debug", true);
-    log("after");
-    expect(consoleSpy).toHaveBeenCalledTimes(1);
-    expect(consoleSpy).toHaveBeenCalledWith("after");
+    log("on");
+    app.CFG.clear("debug");
+    log("cleared");
+    app.CFG.setPersistent("debug", 1);
+    log("persistent");
+    app.CFG.clearPersistent("debug");
+    log("gone");
+    expect(consoleSpy.mock.calls).toEqual([["on"], ["persistent"]]);
+  });
+
+  it("follows a store that replaces the first one on the app object, and no longer the old one", () => {
+    const first = app.CFG;
+    const second = new AppConfigManager();
+    try {
+      first.set("debug", true);
+      log("first");
+      app.CFG = second;
+      log("second, off");
+      first.set("debug", true);
+      log("still off");
+      second.set("debug", true);
+      log("second, on");
+    } finally {
+      app.CFG = first;
+    }
+    expect(consoleSpy.mock.calls).toEqual([["first"], ["second, on"]]);
   });
 });
 

@@ -29,6 +29,20 @@ describe("the catalogue", () => {
     expect(app.VPL.getStreams()).toEqual({});
   });
 
+  it("leaves out channel records without a label and a stream address as text", async () => {
+    const { app } = await loadRadio();
+    app.CFG.set("vlm_streams", {
+      empty: null,
+      text: "http://t/stream",
+      nourl: { label: "No stream" },
+      nolabel: { streamurl: "http://n/stream" },
+      jazz: { label: "Jazz", streamurl: "http://j/stream", pushurl: "http://j/push" },
+    });
+    expect(Object.keys(app.VPL.getStreams())).toEqual(["jazz"]);
+    for (const key of ["empty", "text", "nourl", "nolabel"]) expect(app.VPL.getStreamDataByKey(key), key).toBeNull();
+    expect(app.VPL.getStreamDataByKey("jazz")?.label).toBe("Jazz");
+  });
+
   it("reads a replaced channel table at once", async () => {
     const { app } = await compiled();
     app.CFG.set("vlm_streams", { jazz: { label: "Jazz", streamurl: "http://j/stream" } });
@@ -133,14 +147,20 @@ describe("now-playing polling", () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it.each([[0], [-5], ["fast"], [Number.NaN]])("an interval setting of %j polls every 10000 ms instead of flooding", async (interval) => {
+  it.each([
+    [0, 10_000], [-5, 10_000], ["fast", 10_000], [Number.NaN, 10_000],
+    // below the 2000 ms floor, such as seconds typed for milliseconds: the default, not a flood
+    [1, 10_000], [5, 10_000], [1999.9, 10_000],
+    [2000, 2000], [2001, 2001],
+  ])("an interval setting of %j polls every %i ms, with that as the time-out", async (interval, period) => {
     const { app, http } = await polling();
     app.CFG.set("vlm_trackArtistPollingInterval", interval);
     app.VPL.startRetrievingTitleInfo();
-    await vi.advanceTimersByTimeAsync(9999);
+    await vi.advanceTimersByTimeAsync(period - 1);
     expect(http.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(http.requests).toHaveLength(2);
+    expect(http.requests[1].options.timeout).toBe(period);
   });
 
   it("an interval setting beyond what a timer holds polls at the longest delay instead of at once", async () => {

@@ -118,4 +118,34 @@ describe("the web playlist component", () => {
     expect(seen).toContain("status");
     expect(await playing(playlist)).toBe(false);
   });
+
+  it.each([
+    { order: "the element's playing report before the play's answer", playingFirst: true },
+    { order: "the play's answer before the element's playing report", playingFirst: false },
+  ])("a play ends playing whatever the order: $order", async ({ playingFirst }) => {
+    let started: () => void = () => {};
+    const { playlist, audio, answers, answer } = component(() => new Promise((resolve) => { started = resolve; }));
+    playlist.setPlaylistItems([STREAM], {}, answer("ok"), answer("error"));
+    playlist.play(answer("played"), answer("error"));
+    if (playingFirst) audio.dispatchEvent(new Event("playing"));
+    started();
+    await vi.advanceTimersByTimeAsync(0);
+    if (!playingFirst) audio.dispatchEvent(new Event("playing"));
+    expect(answers.filter((a) => a === "played")).toHaveLength(1);
+    expect(await playing(playlist)).toBe(true);
+  });
+
+  it("a stop right after a play answers the play first, so the last word is the stop", async () => {
+    const aborted = Object.assign(new Error("interrupted"), { name: "AbortError" });
+    let refuse: (reason: unknown) => void = () => {};
+    const { playlist, answers, answer } = component(() => new Promise((_resolve, reject) => { refuse = reject; }));
+    playlist.setPlaylistItems([STREAM], {}, answer("ok"), answer("error"));
+    playlist.play(answer("played"), answer("error"));
+    playlist.stop(answer("stopped"), answer("error"));
+    await vi.advanceTimersByTimeAsync(0);
+    refuse(aborted);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual(["ok 1", "played", "stopped"]);
+    expect(await playing(playlist)).toBe(false);
+  });
 });

@@ -1,6 +1,6 @@
 // Starts the system Chromium for browser tests. The executable comes from the CHROMIUM_PATH
 // setting or from PATH, since users' browsers are not always where Debian puts them.
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { findOnPath } from "../../station/path";
 
 function findChromium(): string {
@@ -12,20 +12,30 @@ function findChromium(): string {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
+const LAUNCH_OPTIONS = {
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--autoplay-policy=no-user-gesture-required",
+  ],
+};
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), ...LAUNCH_OPTIONS });
+}
+
+/**
+ * Chromium with an ordinary profile in `userDataDir`, as a phone's browser has one. Contexts
+ * of `launchBrowser` are off the record, and there Chromium skips connection hints
+ * (preconnect) altogether.
+ */
+export async function launchProfile(userDataDir: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: findChromium(), ...LAUNCH_OPTIONS, ...options });
 }
 
 /**

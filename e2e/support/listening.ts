@@ -68,3 +68,8 @@ export function useListeningServers(setUp: ListeningSetUp): ListeningHarness {
   afterAll(() => stopListeningServers(harness));
   return harness as ListeningHarness;
 }
+
+/** A channel record playing `mount` of `icecast`, its song read from the server's status document for that mount alone. */
+export function channelOn(icecast: IcecastServer, label: string, mount: string) {
+  return { label, streamurl: icecast.streamUrl(mount), apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(mount)}` };
+}

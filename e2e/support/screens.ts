@@ -13,3 +13,10 @@ export async function backToHome(page: Page): Promise<void> {
 }
 
 export const isPlaying = (page: Page) => page.evaluate(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying());
+
+/** The playing position in seconds of the Android controller's player, -1 when it has nothing loaded. */
+export const playingPosition = (page: Page) => page.evaluate(() => new Promise<number>((resolve) => {
+  const media = (window.app.audiocontroller as unknown as { media: { getCurrentPosition(success: (s: number) => void): void } | null }).media;
+  if (media) media.getCurrentPosition(resolve);
+  else resolve(-1);
+}));

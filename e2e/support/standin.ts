@@ -1,6 +1,7 @@
 // A small loopback HTTP server whose answers each test sets, for the services that cannot be
 // reached from here (the stream-information endpoint, the music-metadata service).
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
+import { answerMalformedRequests } from "../../station/requests";
 
 export type StandInHandler = (url: URL, res: ServerResponse, req: IncomingMessage) => void;
 
@@ -24,6 +25,7 @@ export interface LoopbackServer {
 /** An HTTP server on a free loopback port, answering with `listener`. */
 export async function listenOnLoopback(listener: RequestListener): Promise<LoopbackServer> {
   const server = createServer(listener);
+  answerMalformedRequests(server);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("loopback server has no port");

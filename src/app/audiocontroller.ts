@@ -267,8 +267,10 @@ export class AudioController extends AudioControllerBase implements AudioControl
     setTimeout(() => this.next(), 0);
   }
 
+  /** A failed player plays nothing until asked again: the song polling stops with it. */
   private onError(error: MediaPlayerError): void {
     log("Playback error:", error?.code, error?.message ?? "");
+    app.VPL.stopRetrievingTitleInfo();
     if (!(app.CFG.get("isandroid") && error?.code === 0)) sys_alert(PLAYBACK_ERROR_MESSAGE);
     this.onStatusChange();
   }

@@ -5,6 +5,7 @@ import { log } from "../core/common/log";
 import { isRecord } from "../core/common/helpers";
 import { dispatchCustomEvent } from "../core/common/customevents";
 import { bridge, type HttpFailure } from "../platform/bridge";
+import { checkSettingsDocument } from "./settingsdocument";
 
 declare module "../core/prepare" {
   interface AppRegistry {
@@ -53,26 +54,36 @@ export class DynamicSettingsController {
     return this.ready;
   }
 
-  /** Fetches, stores and applies the document (or applies the stored copy), then announces readiness. */
+  /**
+   * Fetches, checks, stores and applies the document (or applies the stored copy), then
+   * announces readiness. What is stored is always a checked document, so a bad answer never
+   * replaces the channels a later start without a network falls back on.
+   */
   init(): void {
-    this.getDynamicSettings(
-      (raw) => {
-        try {
-          this._writeStoredCopy(raw);
-          this.applyDynamicSettings(raw);
-        } finally {
-          this.dispatchReady();
-        }
-      },
-      (reason) => {
-        try {
-          log("DynamicSettingsController", "Error:", reasonText(reason));
-          this.applyDynamicSettings(this._readStoredCopy());
-        } finally {
-          this.dispatchReady();
-        }
-      },
-    );
+    this.getDynamicSettings((raw) => {
+      const checked = checkSettingsDocument(raw, this._readStoredCopy());
+      if (!checked) {
+        this._fallBack("Settings document is not a record");
+        return;
+      }
+      try {
+        for (const problem of checked.problems) log("DynamicSettingsController", problem);
+        this._writeStoredCopy(checked.document);
+        this.applyDynamicSettings(checked.document);
+      } finally {
+        this.dispatchReady();
+      }
+    }, (reason) => this._fallBack(reasonText(reason)));
+  }
+
+  /** A failed fetch: the stored copy is applied and stays as it is. */
+  _fallBack(reason: string): void {
+    try {
+      log("DynamicSettingsController", "Error:", reason);
+      this.applyDynamicSettings(this._readStoredCopy());
+    } finally {
+      this.dispatchReady();
+    }
   }
 
   /** `success` receives the parsed document; `error` the client's failure or "No endpoint". Each is called at most once. */
@@ -121,21 +132,20 @@ export class DynamicSettingsController {
     dispatchCustomEvent(DYNAMIC_SETTINGS_READY);
   }
 
-  _writeStoredCopy(raw: unknown): void {
+  _writeStoredCopy(document: Record<string, unknown>): void {
     try {
-      bridge.storage?.setItem(this._storageKey, JSON.stringify(raw || {}));
+      bridge.storage?.setItem(this._storageKey, JSON.stringify(document));
     } catch {
       // storage full or unavailable: the next offline start keeps the compiled values
     }
   }
 
-  /** The stored document; an empty record when nothing usable is stored. */
+  /** The stored document, checked as an answer is; an empty record when nothing usable is stored. */
   _readStoredCopy(): Record<string, unknown> {
     try {
       const text = bridge.storage?.getItem(this._storageKey);
       if (!text) return {};
-      const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? parsed : {};
+      return checkSettingsDocument(JSON.parse(text))?.document ?? {};
     } catch {
       return {};
     }

@@ -2,7 +2,7 @@
 // from the answers of a channel's stream-information endpoint and streaming-server status.
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
-import { isRecord } from "../core/common/helpers";
+import { isRecord, textOrFallback } from "../core/common/helpers";
 import { noop, populateDefaultOptions } from "../core/common/options";
 import { bridge } from "../platform/bridge";
 import { lookupCoverArt } from "./coverart";
@@ -25,6 +25,7 @@ export interface PlainPlaybackMeta {
 /** Longest text taken from an answer; anything longer is not a song title but a broken or hostile answer. */
 const MAX_META_TEXT_LENGTH = 2048;
 
+const MIN_POLLING_INTERVAL = 2000;
 const DEFAULT_POLLING_INTERVAL = 10_000;
 /** Longest delay a timer keeps; a longer one fires at once, so polling would never pause. */
 const MAX_TIMER_DELAY = 2_147_483_647;
@@ -46,11 +47,12 @@ function textSetting(name: string, fallback: string): string {
 
 /**
  * Milliseconds between now-playing requests, also their time-out. A setting that is not a
- * positive number gives the default; one beyond what a timer can hold gives that longest delay.
+ * number of at least 2000 (a typo such as 5, meant as seconds, would have every listener flood
+ * the servers) gives the default; one beyond what a timer can hold gives that longest delay.
  */
 export function pollingInterval(): number {
   const value: unknown = app.CFG.get("vlm_trackArtistPollingInterval", DEFAULT_POLLING_INTERVAL);
-  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) return DEFAULT_POLLING_INTERVAL;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < MIN_POLLING_INTERVAL) return DEFAULT_POLLING_INTERVAL;
   return Math.min(value, MAX_TIMER_DELAY);
 }
 
@@ -115,10 +117,10 @@ export class PlaybackMeta {
   /**
    * The template with the song's values in place of %artist%, %album% and %title% (each once,
    * inserted literally). The section from "%album?%" to the last "%/?%" on its line stays
-   * only when the song has an album.
+   * only when the song has an album. A template that cannot be written as text gives "".
    */
   format(template: string): string {
-    let text = resolveAlbumSection(String(template), Boolean(this.album));
+    let text = resolveAlbumSection(textOrFallback(template, ""), Boolean(this.album));
     const values: [string, string | undefined][] = [["%artist%", this.artist], ["%album%", this.album], ["%title%", this.title]];
     for (const [token, value] of values) text = text.replace(token, () => value ?? "");
     return text;

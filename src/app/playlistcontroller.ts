@@ -2,26 +2,18 @@
 // playing with its polling, and sharing it.
 import { app, registered } from "../core/prepare";
 import { log } from "../core/common/log";
-import { isRecord } from "../core/common/helpers";
 import { noop, populateDefaultOptions } from "../core/common/options";
+import { nonEmptyText } from "../core/common/helpers";
 import { PlaybackMeta, pollingInterval } from "./playbackmeta";
 import { SongShare } from "./songshare";
+import { CHANNEL_TABLE_KEY, isValidChannel, validChannels, type StreamRecord } from "./settingsdocument";
+
+export type { StreamRecord } from "./settingsdocument";
 
 declare module "../core/prepare" {
   interface AppRegistry {
     VPL: VelmoraPlaylistController;
   }
-}
-
-/** One channel of the channel table `vlm_streams`. */
-export interface StreamRecord {
-  label: string;
-  streamurl: string;
-  centovaurl?: string;
-  apiurl?: string;
-  bgurl?: string;
-  bgurl2x?: string;
-  bgurl3x?: string;
 }
 
 export interface PlaylistItem {
@@ -48,10 +40,6 @@ interface Player {
   setPlaybackMeta(meta: PlaybackMeta): void;
 }
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
 /** The record's `apiurl`, else the status document next to its stream: a final "stream" becomes "status-json.xsl". */
 export function fallbackAddress(record: Pick<StreamRecord, "apiurl" | "streamurl">): string | undefined {
   if (nonEmptyText(record.apiurl)) return record.apiurl;
@@ -67,18 +55,17 @@ export class VelmoraPlaylistController {
 
   // --- catalogue ---
 
-  /** The channel table, read afresh so remote settings take effect at once. */
+  /** The valid channels of the channel table, read afresh so remote settings take effect at once. */
   getStreams(): Record<string, StreamRecord> {
-    const streams: unknown = app.CFG.get("vlm_streams", {});
-    return isRecord(streams) ? (streams as Record<string, StreamRecord>) : {};
+    return validChannels(app.CFG.get(CHANNEL_TABLE_KEY, {})).channels;
   }
 
   getStreamDataByKey(k?: string | null): StreamRecord | null {
     if (!k) return null;
-    const streams = this.getStreams();
-    if (!Object.prototype.hasOwnProperty.call(streams, k)) return null;
-    const record: unknown = streams[k];
-    return isRecord(record) ? (record as unknown as StreamRecord) : null;
+    const streams: unknown = app.CFG.get(CHANNEL_TABLE_KEY, {});
+    if (typeof streams !== "object" || streams === null || !Object.hasOwn(streams, k)) return null;
+    const record: unknown = (streams as Record<string, unknown>)[k];
+    return isValidChannel(record) ? record : null;
   }
 
   isValidKey(k?: string | null): boolean {

@@ -26,6 +26,9 @@ const SIMULATOR_UUIDS = [
 
 type Table = Record<string, unknown>;
 
+/** Told the new value of a watched setting (undefined once it is removed). */
+export type SettingWatcher = (value: unknown) => void;
+
 /** Only the table's own entries count: a name such as "toString" is absent until it is set. */
 function isOwn(table: Table, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(table, name);
@@ -36,6 +39,7 @@ export class AppConfigManager {
   readonly cfg: Table = {};
   readonly _lsid = "_appconfig_persistent";
   readonly simulatoruuids: readonly string[] = SIMULATOR_UUIDS;
+  private readonly watchers = new Map<string, SettingWatcher[]>();
 
   constructor() {
     Object.assign(this.cfg, this.readPersistent());
@@ -49,6 +53,23 @@ export class AppConfigManager {
 
   set(name: string, value: unknown): void {
     this.cfg[name] = value;
+    this.notify(name);
+  }
+
+  /**
+   * Calls `watcher` with the setting's value now and after every change made through the
+   * store, for readers on a hot path that cannot afford a look-up per use.
+   */
+  watch(name: string, watcher: SettingWatcher): void {
+    this.watchers.set(name, [...(this.watchers.get(name) ?? []), watcher]);
+    watcher(this.cfg[name]);
+  }
+
+  private notify(name: string): void {
+    const watchers = this.watchers.get(name);
+    if (!watchers) return;
+    const value = isOwn(this.cfg, name) ? this.cfg[name] : undefined;
+    for (const watcher of watchers) watcher(value);
   }
 
   setIfEmpty(name: string, value: unknown): void {
@@ -57,7 +78,9 @@ export class AppConfigManager {
 
   /** Removes the entry only when it holds a truthy value. */
   clear(name: string): void {
-    if (this.get(name)) delete this.cfg[name];
+    if (!this.get(name)) return;
+    delete this.cfg[name];
+    this.notify(name);
   }
 
   setPersistent(name: string, value: unknown): void {

@@ -5,6 +5,7 @@ import { bridge } from "../platform/bridge";
 import { log } from "./common/log";
 import { getCaller } from "./common/caller";
 import { callableOr, noop } from "./common/options";
+import { textOrFallback } from "./common/helpers";
 
 interface Texts {
   get<T = unknown>(section: string, key: string, nofallback?: boolean): T;
@@ -25,12 +26,13 @@ function titleOrDefault(title: unknown): string | undefined {
 
 /** The given buttons, or the default ones of the current language. */
 function buttonsOrDefault(buttons: unknown): string[] | undefined {
-  if (Array.isArray(buttons) && buttons.length > 0) return buttons.map(String);
+  if (Array.isArray(buttons) && buttons.length > 0) return buttons.map((label) => asText(label));
   return systemText<string[]>("opciones confirm defecto");
 }
 
+/** A value as the text a dialog shows; nothing, or a value that cannot be written as text, gives "". */
 function asText(message: unknown): string {
-  return message === undefined || message === null ? "" : String(message);
+  return message === undefined || message === null ? "" : textOrFallback(message, "");
 }
 
 /** Without a dialog service the dialog counts as dismissed, later, so no caller waits for ever. */

@@ -1,6 +1,7 @@
 // Notices: transient messages at the bottom of the screen, one at a time.
 import { app } from "./prepare";
 import { log } from "./common/log";
+import { textOrFallback } from "./common/helpers";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -60,12 +61,12 @@ export class NoticeHandler {
    * through `showText`.
    */
   show(markup: string): void {
-    this._show({ markup: String(markup) });
+    this._show({ markup: textOrFallback(markup, "") });
   }
 
   /** Shows `text` exactly as it stands: markup characters in it are shown, never interpreted. */
   showText(text: string): void {
-    this._show({ text: String(text) });
+    this._show({ text: textOrFallback(text, "") });
   }
 
   /** Fades the notice on screen out and removes it; does nothing when none is shown. */

@@ -1,6 +1,6 @@
 // The home and about screens redraw themselves while they settle on Android; leaving the
 // screen cancels what has not run yet.
-import type { AfterviewCallback } from "../core/kmvc/types";
+import type { AfterviewCallback } from "../core/kmvc/kmvc";
 
 export const startRedraws: AfterviewCallback = (_name, _params, data) => {
   data.redrawHelperAwayCallback = redrawHelper();

@@ -56,6 +56,10 @@ export interface MediaPlayerError {
 /** One player of one audio address. Reports arrive later, each in its own turn. */
 export interface MediaPlayer {
   play(): void;
+  /**
+   * Pauses a file in place. A stream without a finite duration (a live stream) lets go of its
+   * connection instead, and the next `play` joins it live again; both report paused.
+   */
   pause(): void;
   /** Stops playback; the status callback then reports stopped and completion follows, every time. */
   stop(): void;
@@ -424,6 +428,124 @@ export interface AppAvailabilityService {
   check(scheme: string, yes: () => void, no: () => void): void;
 }
 
+/** A failed file operation; its code is one of `FileErrorCode` (./fileerrors). */
+export interface FileError {
+  code: number;
+  message?: string;
+}
+
+export type FileErrorCallback = (error: FileError) => void;
+
+export interface FileMetadata {
+  /** Null for an entry the file system keeps no time for (a directory). */
+  modificationTime: Date | null;
+  size: number;
+}
+
+/** A file or directory of the persistent file system. Every operation answers later. */
+export interface FileSystemEntry {
+  readonly isFile: boolean;
+  readonly isDirectory: boolean;
+  readonly name: string;
+  /** The path from the file system's root, beginning with "/". */
+  readonly fullPath: string;
+  /** An address the page can load (an image source, a link). */
+  toURL(): string;
+  /** The file system's own address of the entry, accepted back by every file operation. */
+  toInternalURL(): string;
+  getMetadata(success: (metadata: FileMetadata) => void, error: FileErrorCallback): void;
+  remove(success: () => void, error: FileErrorCallback): void;
+}
+
+/** What a writer reports, in this order: start, then written, failed or aborted, then end. */
+export interface FileWriteEvents {
+  onwritestart(): void;
+  onwrite(): void;
+  onerror(error: FileError): void;
+  onabort(): void;
+  onwriteend(): void;
+}
+
+export interface FileWriter {
+  /** Makes `data` the file's whole content; the old content stays until the new one is complete. */
+  write(data: string | Blob, events: FileWriteEvents): void;
+}
+
+export interface FileEntry extends FileSystemEntry {
+  /** The content, for the readers of the file-system service. */
+  file(success: (file: Blob) => void, error: FileErrorCallback): void;
+  createWriter(success: (writer: FileWriter) => void, error: FileErrorCallback): void;
+}
+
+export interface DirectoryLookupOptions {
+  create?: boolean;
+}
+
+export interface DirectoryEntry extends FileSystemEntry {
+  /**
+   * The directory at `path`, relative to this one (or absolute, from the root). With `create`
+   * a missing last component is made; missing parents fail with NOT_FOUND_ERR.
+   */
+  getDirectory(path: string, options: DirectoryLookupOptions, success: (entry: DirectoryEntry) => void, error: FileErrorCallback): void;
+  /** The file at `path`, like `getDirectory`. */
+  getFile(path: string, options: DirectoryLookupOptions, success: (entry: FileEntry) => void, error: FileErrorCallback): void;
+  removeRecursively(success: () => void, error: FileErrorCallback): void;
+  /** The entries directly inside this directory. */
+  readEntries(success: (entries: (FileEntry | DirectoryEntry)[]) => void, error: FileErrorCallback): void;
+}
+
+/** The app's persistent file system, with readers of file contents. */
+export interface FileSystemService {
+  /** Internal URL of the app's private data directory, or null. */
+  readonly dataDirectory: string | null;
+  /** Internal URL of the synced (cloud-backed) data directory, or null. */
+  readonly syncedDataDirectory: string | null;
+  /** `type` is `PERSISTENT` (./fileerrors). */
+  requestFileSystem(type: number, size: number, success: (fs: { name: string; root: DirectoryEntry }) => void, error: FileErrorCallback): void;
+  /** The entry at an internal URL (or a web URL) of this file system. */
+  resolveLocalFileSystemURL(url: string, success: (entry: FileEntry | DirectoryEntry) => void, error: FileErrorCallback): void;
+  readAsText(file: Blob, success: (text: string) => void, error: FileErrorCallback): void;
+  /** The content as a "data:" URL with base64 content. */
+  readAsDataURL(file: Blob, success: (url: string) => void, error: FileErrorCallback): void;
+}
+
+/** A failed download; its code is one of `FileTransferErrorCode` (./fileerrors), 4 for an abort. */
+export interface FileTransferError {
+  code: number;
+  source: string;
+  target: string;
+  /** The server's status, when it answered. */
+  http_status: number | null;
+  /** The server's response body, when it answered with a failure. */
+  body: string | null;
+  exception?: string;
+}
+
+/** A running download. */
+export interface FileTransfer {
+  abort(): void;
+}
+
+/** What a download reports: started once, progress any number of times, then success or error once. */
+export interface FileTransferEvents {
+  start(transfer: FileTransfer): void;
+  progress(loaded: number, total: number, lengthComputable: boolean): void;
+  success(entry: FileEntry): void;
+  /** A failure to store the downloaded file is the file system's own error. */
+  error(error: FileTransferError | FileError): void;
+}
+
+export interface FileTransferService {
+  /** Fetches `source` into the file at the internal URL `target`, whose directory exists. */
+  download(source: string, target: string, events: FileTransferEvents): void;
+}
+
+/** Zip extraction. */
+export interface ZipService {
+  /** Extracts the archive at the internal URL `archive` into the directory at `target`; status 0 or more is success. */
+  unzip(archive: string, target: string, callback: (status: number) => void): void;
+}
+
 export interface Bridge {
   // device and start-up
   deviceReady?: DeviceReadyService;
@@ -462,6 +584,11 @@ export interface Bridge {
   push?: PushNotificationService;
   analytics?: AnalyticsService;
   backend?: BackendService;
+
+  // files: the persistent file system, downloads into it, zip extraction
+  fileSystem?: FileSystemService;
+  fileTransfer?: FileTransferService;
+  zip?: ZipService;
 }
 
 /** The services in use. The same object for the whole run; `installBridge` replaces its members. */

@@ -39,10 +39,15 @@ describe("home screen", () => {
     expect(home.querySelector(".footerMenu")).not.toBeNull();
   });
 
-  it("lists a remote table whose key holds a lone surrogate and whose label cannot be written as text", async () => {
-    const table: unknown = JSON.parse('{"odd\\ud800": {"label": "Odd"}, "tea": {"label": {"toString": 1}}}');
+  it("lists a remote table whose key holds a lone surrogate, leaving out channels without a text label or stream address", async () => {
+    const table: unknown = JSON.parse(`{
+      "odd\\ud800": {"label": "Odd", "streamurl": "http://o/stream"},
+      "tea": {"label": {"toString": 1}, "streamurl": "http://t/stream"},
+      "nourl": {"label": "No stream"},
+      "empty": null
+    }`);
     const s = await loadScreens({ settings: { vlm_streams: table } });
-    expect(entries(s.page("home"))).toEqual([["Odd", "#stream?key=odd%EF%BF%BD"], ["tea", "#stream?key=tea"]]);
+    expect(entries(s.page("home"))).toEqual([["Odd", "#stream?key=odd%EF%BF%BD"]]);
   });
 
   it("builds the list afresh on every visit, so a replaced table shows its own channels", async () => {

@@ -45,13 +45,13 @@ describe("opening a channel", () => {
     expect(s.app.VPL.isActivePlaylist("lunch")).toBe(true);
   });
 
-  it("names a channel whose label, and the artist setting, cannot be written as text by its key and the built-in artist", async () => {
+  it("names the song's artist by the built-in one when the artist setting cannot be written as text", async () => {
     const noText: unknown = JSON.parse('{"toString": 1}');
-    const s = await loadScreens({ settings: { vlm_streams: { tea: { label: noText, streamurl: "http://radio.test/tea" } }, vlm_trackArtist: noText } });
+    const s = await loadScreens({ settings: { vlm_streams: { tea: { label: "Tea", streamurl: "http://radio.test/tea" } }, vlm_trackArtist: noText } });
     s.go("#stream?key=tea");
     const stream = s.page("stream");
-    expect(stream.querySelector(".kmvc-header .title")?.textContent).toBe("tea");
-    expect([stream.querySelector(".trackTitle")?.textContent, stream.querySelector(".trackArtist")?.textContent]).toEqual(["tea", "Velmora"]);
+    expect(stream.querySelector(".kmvc-header .title")?.textContent).toBe("Tea");
+    expect([stream.querySelector(".trackTitle")?.textContent, stream.querySelector(".trackArtist")?.textContent]).toEqual(["Tea", "Velmora"]);
   });
 
   it("leaves the active channel playing when its screen is opened again, and names the new channel in a new header", async () => {

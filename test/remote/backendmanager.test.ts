@@ -329,4 +329,18 @@ describe("downloads", () => {
     given.success("twice");
     expect(success.mock.calls).toEqual([["cdvfile://localhost/persistent/downloads/media/intro.mp3"]]);
   });
+
+  it("a failed transfer reaches error once, with the API key masked in the address it names", async () => {
+    const { bm, app } = await ready(fakeBackend().service);
+    const downloads = vi.fn();
+    (app as unknown as Record<string, unknown>).FM = { downloadFile: downloads };
+    const { success, error } = callbacks();
+    bm.downloadFile({ fileid: "f1", target: "a.mp3", success, error });
+    await settle();
+    const { source, error: fail } = downloads.mock.calls[0][0];
+    fail({ code: 3, source, target: "a.mp3", http_status: 401, body: null });
+    fail({ code: 3, source, target: "a.mp3", http_status: 401, body: null });
+    expect(error.mock.calls).toEqual([[{ code: 3, source: "https://backend.test/v1/***/Files/f1/Download", target: "a.mp3", http_status: 401, body: null }]]);
+    expect(success).not.toHaveBeenCalled();
+  });
 });

@@ -83,24 +83,31 @@ export async function loadRadio() {
   return { vpl, song };
 }
 
-/** An audio element whose play() answers as told, and whose paused state and error the test sees and sets. */
+/**
+ * An audio element whose play() answers as told, and whose paused state, error and duration
+ * the test sees and sets. It holds a live stream (no finite duration) unless told otherwise.
+ */
 export function fakeAudio(playAnswer: () => Promise<void> = () => Promise.resolve()) {
   const audio = document.createElement("audio");
   let failure: { code: number; message: string } | null = null;
   let paused = true;
+  let duration = Infinity;
   Object.defineProperty(audio, "error", { get: () => failure });
   Object.defineProperty(audio, "paused", { get: () => paused });
+  Object.defineProperty(audio, "duration", { get: () => duration });
   audio.play = vi.fn(() => {
     paused = false;
     return playAnswer();
   });
   audio.pause = vi.fn(() => {
+    if (paused) return;
     paused = true;
     audio.dispatchEvent(new Event("pause"));
   });
   return {
     audio,
     setError: (e: { code: number; message: string } | null) => { failure = e; },
+    setDuration: (seconds: number) => { duration = seconds; },
   };
 }
 

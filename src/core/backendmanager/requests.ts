@@ -150,6 +150,17 @@ export function getFileModifiedTimes(manager: BackendManager, options: FileTimes
   });
 }
 
+/**
+ * A transfer error names the address it failed on, and the download address holds the API
+ * key: the key is masked in the error's texts, since callers log errors.
+ */
+function withoutKey(reason: unknown, apiKey: string): unknown {
+  if (!apiKey || !isRecord(reason)) return reason;
+  const forms = [encodeURIComponent(apiKey), apiKey];
+  const mask = (value: unknown) => (typeof value === "string" ? forms.reduce((text, form) => text.split(form).join("***"), value) : value);
+  return Object.fromEntries(Object.entries(reason).map(([name, value]) => [name, mask(value)]));
+}
+
 export function downloadFile(manager: BackendManager, options: DownloadOptions): void {
   const o = populateDefaultOptions<DownloadOptions>(options, { fileid: null, target: null, onstart: noop, progress: noop });
   const [success, error] = answerOnce<string>(o.success, o.error);
@@ -162,11 +173,12 @@ export function downloadFile(manager: BackendManager, options: DownloadOptions):
     error("The file manager isn't present!");
     return;
   }
+  const apiKey = String(app.CFG.get<unknown>("everliveapikey", ""));
   files.downloadFile({
     source: manager.getDownloadURL(o.fileid),
     target: o.target,
     success,
-    error,
+    error: (reason) => error(withoutKey(reason, apiKey)),
     onstart: callableOr(o.onstart, noop),
     progress: callableOr(o.progress, noop),
   });

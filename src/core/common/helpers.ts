@@ -63,6 +63,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** True for a text with at least one character. */
+export function nonEmptyText(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
 /**
  * `String(value)`, or `fallback` when the value cannot be written as text: a record from a
  * remote document may hold a `toString` that is not a function, or nest too deeply.

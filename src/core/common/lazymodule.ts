@@ -66,12 +66,24 @@ export abstract class OptionalModule<T> {
    * it runs at once. A call made before readiness is held and issued again on the ready
    * event; the implementation starts loading meanwhile.
    */
-  protected whenReady<R>(call: (implementation: T) => R): R | undefined {
+  whenReady<R>(call: (implementation: T) => R): R | undefined {
     if (this.isReady()) return this.implementation.run(call);
     this.implementation.load().catch(() => {
       // reported when the held call runs and loads it again
     });
     runOnceOnCustomEvent(this.customeventname, () => this.whenReady(call));
     return undefined;
+  }
+}
+
+/**
+ * Gives `moduleClass` one method per name that waits for readiness and then calls the
+ * implementation's function of that name with the instance and the method's arguments.
+ */
+export function forwardWhenReady<T>(moduleClass: { prototype: OptionalModule<T> }, names: readonly string[]): void {
+  for (const name of names) {
+    (moduleClass.prototype as unknown as Record<string, unknown>)[name] = function (this: OptionalModule<T>, ...args: unknown[]) {
+      return this.whenReady((implementation) => (implementation as Record<string, (...a: unknown[]) => unknown>)[name](this, ...args));
+    };
   }
 }

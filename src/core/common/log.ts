@@ -3,6 +3,9 @@ import { app } from "../prepare";
 import { getCaller } from "./caller";
 import { joinValues, type DebugLogHandler } from "./debuglog";
 
+/** The app object, held here once: a module import can be a getter on every read. */
+const registry = app as { CFG?: LogSettings; DebugLog?: DebugLogHandler; kmvc?: PageElementSource };
+
 export const log_config = {
   /** Master switch: false makes every `log` call return at once. */
   enable: true,
@@ -21,6 +24,24 @@ export function timelogClear(): void {
 
 interface LogSettings {
   get(name: string, fallback?: unknown): unknown;
+  watch(name: string, watcher: (value: unknown) => void): void;
+}
+
+/**
+ * The two switches, read once from the store and then followed through its change notices,
+ * so that a call with logging off costs no look-up. `store` is the store followed; a new
+ * store on the app object is followed from the next call on.
+ */
+const switches = { store: undefined as LogSettings | undefined, debug: false, debuglog: false };
+
+function follow(cfg: LogSettings): void {
+  switches.store = cfg;
+  cfg.watch("debug", (value) => {
+    if (switches.store === cfg) switches.debug = Boolean(value);
+  });
+  cfg.watch("debuglog", (value) => {
+    if (switches.store === cfg) switches.debuglog = Boolean(value);
+  });
 }
 
 /** The page framework, seen only as far as `log` needs it (it is a higher module). */
@@ -40,10 +61,11 @@ function timingSuffix(): string {
 
 export function log(...values: unknown[]): void {
   if (!log_config.enable) return;
-  const cfg = (app as { CFG?: LogSettings }).CFG;
+  const cfg = registry.CFG;
   if (!cfg) return;
-  const toDebugLog = cfg.get("debuglog");
-  const toConsole = cfg.get("debug");
+  if (cfg !== switches.store) follow(cfg);
+  const toDebugLog = switches.debuglog;
+  const toConsole = switches.debug;
   if (!toDebugLog && !toConsole) return;
 
   const parts = values.slice();
@@ -52,7 +74,7 @@ export function log(...values: unknown[]): void {
     const caller = getCaller(4);
     parts.push(`{${caller.method} @ ${caller.file}}`);
   }
-  if (toDebugLog) (app as { DebugLog?: DebugLogHandler }).DebugLog?.add(parts);
+  if (toDebugLog) registry.DebugLog?.add(parts);
   if (!toConsole) return;
 
   if (!cfg.get("isdevice")) {
@@ -65,9 +87,9 @@ export function log(...values: unknown[]): void {
 }
 
 /** On a device the current page's debug containers mirror the last line. */
-function showInDebugContainers(cfg: LogSettings, line: string): void {
+function showInDebugContainers(cfg: Pick<LogSettings, "get">, line: string): void {
   const pageId = cfg.get("lastInterceptedPageID");
-  const kmvc = (app as { kmvc?: PageElementSource }).kmvc;
+  const kmvc = registry.kmvc;
   if (!kmvc || !pageId || pageId === "/") return;
   const page = kmvc.getPageElement();
   page?.querySelectorAll(".debug-container").forEach((el) => {

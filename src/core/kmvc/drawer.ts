@@ -2,32 +2,38 @@
 import { app } from "../prepare";
 import { log } from "../common/log";
 import type { Drawer } from "../../platform/ui/types";
-import { KMVCStatusbarColors } from "./statusbarcolor";
-import { KMVCHelperView } from "./helpers";
-import type { KMVC } from "./kmvc";
+import type { KMVCHelperView } from "./helpers";
+import type { KMVCState } from "./state";
+import type { DecorationsOffer } from "./types";
 import { logFailure } from "./guard";
 import { makeElement } from "./markup";
 import { text, uiApplication, uiToolkit } from "./services";
 
-export class KMVCDrawer extends KMVCStatusbarColors {
+export class KMVCDrawer {
+  constructor(
+    private readonly state: KMVCState,
+    private readonly decorations: DecorationsOffer,
+    private readonly newViewHelper: () => KMVCHelperView,
+  ) {}
+
   /** Sets the drawer's title and content generator, replacing earlier ones. */
   addDrawer(title: unknown, generator: unknown): void {
-    this.drawerData = {
+    this.state.drawerData = {
       title: typeof title === "string" ? title : "",
       generator: typeof generator === "function" ? (generator as () => unknown) : () => [],
     };
   }
 
   hasDrawer(): boolean {
-    return this.drawerData !== null;
+    return this.state.drawerData !== null;
   }
 
   getDrawerElement(): HTMLElement | null {
-    return document.getElementById(this.drawerElementID);
+    return document.getElementById(this.state.drawerElementID);
   }
 
   getDrawerHref(): string {
-    return `#${this.drawerElementID}`;
+    return `#${this.state.drawerElementID}`;
   }
 
   getUiDrawerObject(): Drawer | null {
@@ -67,18 +73,18 @@ export class KMVCDrawer extends KMVCStatusbarColors {
 
   /** Builds the drawer element; run before the UI application exists, which then sets up its widgets. */
   _instanceDrawer(): void {
-    if (!this.drawerData) return;
+    if (!this.state.drawerData) return;
     const old = this.getDrawerElement();
     if (old) {
       uiToolkit()?.widgetOf(old)?.destroy();
       old.remove();
     }
     const drawer = makeElement("div", "", {
-      id: this.drawerElementID,
+      id: this.state.drawerElementID,
       "data-role": "drawer",
       "data-swipe-to-open": app.CFG.get("disableDrawerSwipe", false) ? "false" : "true",
     });
-    const { title } = this.drawerData;
+    const { title } = this.state.drawerData;
     if (title) {
       drawer.setAttribute("data-title", title);
       const bar = makeElement("div", "", { "data-role": "navbar" });
@@ -96,15 +102,15 @@ export class KMVCDrawer extends KMVCStatusbarColors {
   }
 
   _generateDrawerContent(): void {
-    if (!this.drawerData) return;
+    if (!this.state.drawerData) return;
     if (!this.getDrawerElement()) {
       log("[KMVC] Trying to generate drawer content before instancing drawer. Skipping.");
       return;
     }
-    const helper = new KMVCHelperView(this as unknown as KMVC);
+    const helper = this.newViewHelper();
     let result: unknown = null;
     try {
-      result = this.drawerData.generator.call(helper);
+      result = this.state.drawerData.generator.call(helper);
     } catch (error) {
       logFailure("Error generating drawer:", error);
     }
@@ -117,7 +123,7 @@ export class KMVCDrawer extends KMVCStatusbarColors {
   }
 
   clearElementCache(): void {
-    this._dropDecorationInstances();
+    this.decorations._dropDecorationInstances();
     this._generateDrawerContent();
     log("Cleared element cache");
   }

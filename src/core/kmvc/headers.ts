@@ -1,11 +1,11 @@
 // Named headers and tabstrips: built from generators, cached or built anew, attached to the
 // current page at the end of every content replacement, and the active tab button.
 import { log } from "../common/log";
-import { KMVCPageElements } from "./pageelements";
 import { guarded, logFailure } from "./guard";
 import { makeElement, parseMarkup } from "./markup";
 import { uiToolkit } from "./services";
-import type { DecorationEntry, Generator, GeneratorParameters } from "./types";
+import type { KMVCState } from "./state";
+import type { DecorationEntry, DecorationsOffer, Generator, GeneratorParameters, PageElementsOffer } from "./types";
 
 /** What differs between headers and tabstrips. */
 interface DecorationKind {
@@ -56,7 +56,9 @@ function nodesOf(result: string | unknown[]): Node[] {
 /** Tabstrip elements whose links already fix the active button when clicked. */
 const wiredTabstrips = new WeakSet<Element>();
 
-export class KMVCDecorations extends KMVCPageElements {
+export class KMVCDecorations implements DecorationsOffer {
+  constructor(private readonly state: KMVCState, private readonly page: PageElementsOffer) {}
+
   // ---- headers ----
 
   addHeader(hdname: string, generator: Generator, alwaysGenerate?: unknown): void {
@@ -80,11 +82,11 @@ export class KMVCDecorations extends KMVCPageElements {
   }
 
   setPageHeader(pagename: string, hdname: string): void {
-    this.pageHeaderAssoc[pagename] = hdname;
+    this.state.pageHeaderAssoc[pagename] = hdname;
   }
 
   getPageHeader(pagename: string): string {
-    return this.pageHeaderAssoc[pagename] ?? pagename;
+    return this.state.pageHeaderAssoc[pagename] ?? pagename;
   }
 
   // ---- tabstrips ----
@@ -110,28 +112,28 @@ export class KMVCDecorations extends KMVCPageElements {
   }
 
   setPageTabstrip(pagename: string, tsname: string): void {
-    this.pageTabstripAssoc[pagename] = tsname;
+    this.state.pageTabstripAssoc[pagename] = tsname;
   }
 
   getPageTabstrip(pagename: string): string {
-    return this.pageTabstripAssoc[pagename] ?? pagename;
+    return this.state.pageTabstripAssoc[pagename] ?? pagename;
   }
 
   setPageTabstripButton(pagename: string, targetpagename?: string): void {
     const target = targetpagename || pagename;
-    this.pageTabstripButtonAssoc[pagename] = target.startsWith("#") ? target : `#${target}`;
+    this.state.pageTabstripButtonAssoc[pagename] = target.startsWith("#") ? target : `#${target}`;
   }
 
   getPageTabstripButton(pagename: string): string {
-    return this.pageTabstripButtonAssoc[pagename] ?? pagename;
+    return this.state.pageTabstripButtonAssoc[pagename] ?? pagename;
   }
 
   /** Marks as active every link of the current page's tabstrip whose target begins with the page's button target. */
   fixTabstripButtonSelected(name?: string): void {
-    const pagename = name ?? this.currentpage.name;
+    const pagename = name ?? this.state.currentpage.name;
     if (pagename === undefined) return;
     const target = this.getPageTabstripButton(pagename);
-    for (const strip of this.getPageTabstripElement()) {
+    for (const strip of this.page.getPageTabstripElement()) {
       strip.querySelectorAll("a").forEach((link) => {
         if ((link.getAttribute("href") ?? "").startsWith(target)) link.setAttribute("aria-current", "page");
         else link.removeAttribute("aria-current");
@@ -141,7 +143,7 @@ export class KMVCDecorations extends KMVCPageElements {
 
   /** Drops every built header and tabstrip, so that the next showing of each page builds and shows new ones. */
   _dropDecorationInstances(): void {
-    for (const entry of [...Object.values(this.headers), ...Object.values(this.tabstrips)]) {
+    for (const entry of [...Object.values(this.state.headers), ...Object.values(this.state.tabstrips)]) {
       entry.instance = null;
       entry.forceRegenerateOnce = true;
     }
@@ -150,7 +152,7 @@ export class KMVCDecorations extends KMVCPageElements {
   // ---- attaching to the current page (final steps of the content replacement) ----
 
   _attachHeader(pagename: string, record: GeneratorParameters): void {
-    this._attach(HEADER, this.getPageHeader(pagename), record, (header) => this.getPageElement().prepend(header));
+    this._attach(HEADER, this.getPageHeader(pagename), record, (header) => this.page.getPageElement().prepend(header));
   }
 
   /** `tsname` overrides the page's tabstrip for this showing; `ontabstripshow` gets the tabstrip when it is attached. */
@@ -158,7 +160,7 @@ export class KMVCDecorations extends KMVCPageElements {
     pagename: string, record: GeneratorParameters, tsname?: string, ontabstripshow?: (tabstrip: Element) => void,
   ): void {
     const attached = this._attach(TABSTRIP, tsname || this.getPageTabstrip(pagename), record, (strip) => {
-      this.getPageElement().append(strip);
+      this.page.getPageElement().append(strip);
       if (ontabstripshow) guarded(`Error running ontabstripshow ${pagename}:`, () => ontabstripshow(strip));
       if (!wiredTabstrips.has(strip)) {
         wiredTabstrips.add(strip);
@@ -173,11 +175,11 @@ export class KMVCDecorations extends KMVCPageElements {
   // ---- shared by headers and tabstrips ----
 
   private _entry(kind: DecorationKind, name: string | null | undefined): DecorationEntry | undefined {
-    return name ? this[kind.registry][name] : undefined;
+    return name ? this.state[kind.registry][name] : undefined;
   }
 
   private _addDecoration(kind: DecorationKind, name: string, generator: Generator, alwaysGenerate: unknown): void {
-    this[kind.registry][name] = { instance: null, generator, alwaysGenerate: Boolean(alwaysGenerate), forceRegenerateOnce: false };
+    this.state[kind.registry][name] = { instance: null, generator, alwaysGenerate: Boolean(alwaysGenerate), forceRegenerateOnce: false };
   }
 
   private _isRegenerate(kind: DecorationKind, name: string | null | undefined): boolean | undefined {
@@ -220,7 +222,7 @@ export class KMVCDecorations extends KMVCPageElements {
   private _attach(kind: DecorationKind, name: string, record: GeneratorParameters, place: (element: Element) => void): boolean {
     const element = this._getDecoration(kind, name, record);
     if (!element) return false;
-    const page = this.getPageElement();
+    const page = this.page.getPageElement();
     const shown = page.querySelectorAll(`.${kind.className}`);
     if (shown.length && this._isRegenerate(kind, name)) {
       shown.forEach((old) => old.remove());

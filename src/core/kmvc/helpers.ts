@@ -1,10 +1,45 @@
-// The helper objects that page callbacks run on: one fresh helper per callback run.
-import { app } from "../prepare";
+// The page callbacks, the options that register them, and the helper objects they run on:
+// one fresh helper per callback run.
+import { app, type AppRegistry } from "../prepare";
 import { log } from "../common/log";
 import { toElement } from "../common/helpers";
-import type { KMVC } from "./kmvc";
 import { appendItems } from "./markup";
-import type { PageData } from "./types";
+import type { Generator, PageData, PageParams, StatusbarColor } from "./types";
+
+/**
+ * The framework every helper leads back to: the registered instance, typed through the app
+ * registry as every module reaches a registered instance, so that the helpers need not
+ * import the entry that creates them.
+ */
+export type Framework = AppRegistry["KMVC"];
+
+export type ControllerCallback = (this: KMVCHelperController, name: string, params: PageParams) => unknown;
+export type ViewCallback = (this: KMVCHelperView, name: string, params: PageParams, data: PageData) => unknown;
+export type AfterviewCallback = (this: KMVCHelperAfterView, name: string, params: PageParams, data: PageData) => unknown;
+export type InitCallback = (name: string) => unknown;
+
+export interface PageOptions {
+  controller?: ControllerCallback;
+  view?: ViewCallback;
+  afterview?: AfterviewCallback;
+  away?: AfterviewCallback;
+  init?: InitCallback;
+  header?: Generator;
+  regenHeader?: boolean;
+  pageHeader?: string;
+  tabstrip?: Generator;
+  regenTabstrip?: boolean;
+  pageTabstrip?: string;
+  pageTabstripButton?: string;
+  statusbarcolor?: StatusbarColor;
+}
+
+/** Makes the helpers of one callback run each; the entry makes them with the framework as parent. */
+export interface HelperMakers {
+  controller(): KMVCHelperController;
+  view(): KMVCHelperView;
+  afterView(): KMVCHelperAfterView;
+}
 
 /** Switches a helper's result on or off. */
 export class Switchable {
@@ -33,7 +68,7 @@ export class Switchable {
 export class KMVCHelperController extends Switchable {
   _data: PageData = {};
 
-  constructor(readonly parent: KMVC) {
+  constructor(readonly parent: Framework) {
     super();
   }
 
@@ -117,7 +152,7 @@ export class OutputHelper extends Switchable {
 export class KMVCHelperView extends OutputHelper {
   _footerOutput: unknown[] = [];
 
-  constructor(readonly parent: KMVC) {
+  constructor(readonly parent: Framework) {
     super();
   }
 
@@ -145,11 +180,11 @@ export class KMVCHelperView extends OutputHelper {
 
 /** The context of afterview and away callbacks: leads back to the framework. */
 export class KMVCHelperAfterView {
-  constructor(readonly parent: KMVC) {}
+  constructor(readonly parent: Framework) {}
 }
 
 export class KMVCHelperHide {
-  constructor(readonly parent: KMVC) {}
+  constructor(readonly parent: Framework) {}
 }
 
 function hiddenBlock(): HTMLPreElement {

@@ -2,8 +2,7 @@
 // way a view fills a page. There is at most one in the document.
 import { log } from "../common/log";
 import type { ModalView, ModalViewOptions } from "../../platform/ui/types";
-import type { KMVC } from "./kmvc";
-import { OutputHelper } from "./helpers";
+import { OutputHelper, type Framework } from "./helpers";
 import { appendItems, makeElement } from "./markup";
 import { text, uiToolkit } from "./services";
 
@@ -22,7 +21,7 @@ export class KMVCHelperModalView extends OutputHelper {
   private closedCheck: ReturnType<typeof setInterval> | null = null;
 
   /** Replaces any modal view element in the document by a new, empty one. */
-  constructor(readonly parent: KMVC) {
+  constructor(readonly parent: Framework) {
     super();
     const old = document.getElementById(MODAL_VIEW_ID);
     if (old) {

@@ -4,13 +4,25 @@ import { app } from "../prepare";
 import { log } from "../common/log";
 import { dispatchCustomEvent, runOnceOnCustomEvent } from "../common/customevents";
 import { populateDefaultOptions } from "../common/options";
-import { KMVCContent } from "./content";
-import { KMVCHelperAfterView, KMVCHelperController, KMVCHelperView } from "./helpers";
-import type { KMVC } from "./kmvc";
+import type { HelperMakers } from "./helpers";
+import type { KMVCState } from "./state";
 import { guarded } from "./guard";
 import { formEncode } from "./markup";
 import { analytics, uiApplication } from "./services";
-import type { KMVCEvent, PageData, PageParams } from "./types";
+import type {
+  ContentOffer, DecorationsOffer, KMVCEvent, PageData, PageElementsOffer, PageParams, ParamsOffer, RedirectOffer,
+  StatusbarColorsOffer,
+} from "./types";
+
+/** The parts that the page change drives. */
+export interface NavigationParts {
+  page: PageElementsOffer;
+  decorations: DecorationsOffer;
+  colors: StatusbarColorsOffer;
+  pageParams: ParamsOffer;
+  content: ContentOffer;
+  helpers: HelperMakers;
+}
 
 /** The fallback after-show step follows the view step after this many milliseconds. */
 const AFTERVIEW_FALLBACK_MS = 100;
@@ -21,20 +33,18 @@ function salvagePageId(pageId: string): string | null {
   return at < 0 ? null : `#${pageId.slice(at + 3)}`;
 }
 
-export class KMVCNavigation extends KMVCContent {
-  private get self(): KMVC {
-    return this as unknown as KMVC;
-  }
+export class KMVCNavigation implements RedirectOffer {
+  constructor(private readonly state: KMVCState, private readonly parts: NavigationParts) {}
 
   // ---- ready gating ----
 
   isReady(): boolean {
-    return this.ready;
+    return this.state.ready;
   }
 
   /** Chooses, once and before device-ready, the custom event after which the framework is ready. */
   setReadyOnEvent(eventname?: string, justchecking?: boolean): void {
-    if (this.runOnEventAssigned) {
+    if (this.state.runOnEventAssigned) {
       if (!justchecking) {
         log("You can only call KMVC.setReadyOnEvent once!");
         log("Or you might be calling it too late;");
@@ -42,26 +52,26 @@ export class KMVCNavigation extends KMVCContent {
       }
       return;
     }
-    if (eventname) this.runOnEvent = eventname;
-    this.runOnEventAssigned = true;
-    runOnceOnCustomEvent(this.runOnEvent, () => this.setReady());
+    if (eventname) this.state.runOnEvent = eventname;
+    this.state.runOnEventAssigned = true;
+    runOnceOnCustomEvent(this.state.runOnEvent, () => this.setReady());
   }
 
   setReady(): void {
     log("KMVC is now ready to process requests!");
-    this.ready = true;
+    this.state.ready = true;
   }
 
   // ---- the page change ----
 
   /** Processes a show event. */
   run(event: KMVCEvent): void {
-    if (!this.enableNavigation) {
+    if (!this.state.enableNavigation) {
       this.cancelNavigation(event);
       return;
     }
-    if (!this.ready) {
-      runOnceOnCustomEvent(this.runOnEvent, () => this.run(event));
+    if (!this.state.ready) {
+      runOnceOnCustomEvent(this.state.runOnEvent, () => this.run(event));
       return;
     }
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -78,43 +88,43 @@ export class KMVCNavigation extends KMVCContent {
       pageId = salvaged;
     }
 
-    this.setParamsEvent(event);
-    const query = formEncode(this.params);
+    this.parts.pageParams.setParamsEvent(event);
+    const query = formEncode(this.state.params);
     const hash = query ? `${pageId}?${query}` : pageId;
 
-    const current = this.currentpage;
+    const current = this.state.currentpage;
     if (current.ran && !current.ran.hide && current.name === pageId) this.pageUnload({ pageId });
 
     log("--------------< NAVIGATION INTERCEPT", hash, ">--------------");
     dispatchCustomEvent("KMVC_PageChange");
     const ga = analytics();
-    if (ga && !this._ignoreNextPageChange) ga.trackPage(hash);
-    this._ignoreNextPageChange = false;
+    if (ga && !this.state._ignoreNextPageChange) ga.trackPage(hash);
+    this.state._ignoreNextPageChange = false;
 
-    this._redirectTo = null;
-    this.afterviewCallback = null;
-    this.previouspage = this.currentpage;
-    this.currentpage = {
+    this.state._redirectTo = null;
+    this.state.afterviewCallback = null;
+    this.state.previouspage = this.state.currentpage;
+    this.state.currentpage = {
       name: pageId,
       _view: event.view,
-      params: { ...this.params },
+      params: { ...this.state.params },
       ran: { controller: false, view: false, afterview: false, hide: false },
     };
     app.CFG.set("lastInterceptedPageID", pageId);
-    app.CFG.set("lastInterceptedPageParams", this.currentpage.params);
+    app.CFG.set("lastInterceptedPageParams", this.state.currentpage.params);
 
-    const data = this.runController(pageId, this.params);
-    this.currentpage.ran!.controller = true;
-    if (data) this.runView(pageId, this.params, data);
+    const data = this.runController(pageId, this.state.params);
+    this.state.currentpage.ran!.controller = true;
+    if (data) this.runView(pageId, this.state.params, data);
     else this.cancelNavigation(event);
-    this.clearParams();
+    this.parts.pageParams.clearParams();
   }
 
   /** The data record for the view, or false when the view step is not to run. */
   runController(name: string, params: PageParams): PageData | false {
-    const controller = this.controller[name];
+    const controller = this.state.controller[name];
     if (!controller) return false;
-    const helper = new KMVCHelperController(this.self);
+    const helper = this.parts.helpers.controller();
     log(`--< Controller ${name} >--`);
     const result = guarded(`Error running controller ${name}:`, () => controller.call(helper, name, params));
     if (result === false || result === null) helper.disable();
@@ -124,34 +134,34 @@ export class KMVCNavigation extends KMVCContent {
 
   /** The view step and everything after it up to the after-view step. */
   runView(name: string, params: PageParams, data: PageData, runEmptyView = false): void {
-    const page = this.currentpage;
+    const page = this.state.currentpage;
     page.data = data;
     let content: unknown = false;
-    const view = this.view[name];
+    const view = this.state.view[name];
     if (runEmptyView) {
       if (page.ran) page.ran.view = true;
     } else if (view) {
-      const helper = new KMVCHelperView(this.self);
+      const helper = this.parts.helpers.view();
       log(`--< View ${name} >--`);
       const result = guarded(`Error rendering view ${name}:`, () => view.call(helper, name, params, data));
       if (page.ran) page.ran.view = true;
       if (result === false || result === null) helper.disable();
       if (helper.isEnabled()) content = result ? result : helper.getOutput();
     }
-    this.replacePageContent(name, content, { params, data });
-    this.processPageStatusbar(name, params, data);
-    this.scrollPageToTop();
+    this.parts.content.replacePageContent(name, content, { params, data });
+    this.parts.colors.processPageStatusbar(name, params, data);
+    this.parts.page.scrollPageToTop();
 
     // an after-show that came before this view step is used once, by this step
-    const held = this.afterviewCallback;
+    const held = this.state.afterviewCallback;
     if (held) {
-      this.afterviewCallback = null;
+      this.state.afterviewCallback = null;
       setTimeout(held, 0);
       return;
     }
     this._cancelAfterviewFallback();
-    this._afterviewSecurityCallCheckID = setTimeout(() => {
-      this._afterviewSecurityCallCheckID = null;
+    this.state._afterviewSecurityCallCheckID = setTimeout(() => {
+      this.state._afterviewSecurityCallCheckID = null;
       this.pageAfterShow({ pageId: name });
     }, AFTERVIEW_FALLBACK_MS);
   }
@@ -161,15 +171,15 @@ export class KMVCNavigation extends KMVCContent {
   }
 
   private _cancelAfterviewFallback(): boolean {
-    if (this._afterviewSecurityCallCheckID === null) return false;
-    clearTimeout(this._afterviewSecurityCallCheckID);
-    this._afterviewSecurityCallCheckID = null;
+    if (this.state._afterviewSecurityCallCheckID === null) return false;
+    clearTimeout(this.state._afterviewSecurityCallCheckID);
+    this.state._afterviewSecurityCallCheckID = null;
     return true;
   }
 
   /** The after-view step: a pending redirect, or the page's afterview callback and the active tab. */
   pageAfterShow(event: KMVCEvent): void {
-    const page = this.currentpage;
+    const page = this.state.currentpage;
     const name = event.pageId;
     if (name !== page.name) {
       log("Pagename from event differs from current pagename, skipping afterview:", name);
@@ -182,31 +192,31 @@ export class KMVCNavigation extends KMVCContent {
     if (!page.ran?.view) {
       log("Trying to run afterview before view, delaying:", name);
       const held: KMVCEvent = { pageId: name, params: event.params, view: event.view, delayed: true };
-      this.afterviewCallback = () => this.pageAfterShow(held);
+      this.state.afterviewCallback = () => this.pageAfterShow(held);
       return;
     }
     if (event.delayed) log("Running afterview from delayed callback");
     if (!this._cancelAfterviewFallback()) log("Forcing afterview: the platform did not report after-show for", name);
 
-    if (this._redirectTo) {
-      log("Redirecting to", this._redirectTo);
-      setTimeout(() => this.redirect(this._redirectTo), 0);
+    if (this.state._redirectTo) {
+      log("Redirecting to", this.state._redirectTo);
+      setTimeout(() => this.redirect(this.state._redirectTo), 0);
       return;
     }
-    const afterview = this.afterview[name];
+    const afterview = this.state.afterview[name];
     if (afterview) {
-      const helper = new KMVCHelperAfterView(this.self);
+      const helper = this.parts.helpers.afterView();
       log(`--< Afterview ${name} >--`);
       guarded(`Error running afterview ${name}:`, () => afterview.call(helper, name, page.params, page.data ?? {}));
       if (page.ran) page.ran.afterview = true;
     }
-    this.fixTabstripButtonSelected(name);
+    this.parts.decorations.fixTabstripButtonSelected(name);
   }
 
   /** The init step, the first time a page element is shown. */
   runInit(event: KMVCEvent): void {
     const name = event.pageId;
-    const init = this.pageinit[name];
+    const init = this.state.pageinit[name];
     if (!init) return;
     log("--< Init >--");
     guarded(`Error running init ${name}:`, () => init(name));
@@ -215,13 +225,13 @@ export class KMVCNavigation extends KMVCContent {
   /** The away step of the page being left. */
   pageUnload(event: KMVCEvent): void {
     const name = event.pageId;
-    const page = this.currentpage;
-    this.resetPageStatusbar(name);
-    const helper = new KMVCHelperAfterView(this.self);
+    const page = this.state.currentpage;
+    this.parts.colors.resetPageStatusbar(name);
+    const helper = this.parts.helpers.afterView();
     const data = page.data ?? {};
-    const any = this.pagehide._any_;
+    const any = this.state.pagehide._any_;
     if (any) guarded(`Error running pageunload ${name}:`, () => any.call(helper, name, page.params, data));
-    const own = this.pagehide[name];
+    const own = this.state.pagehide[name];
     if (own) {
       log(`--< Unload ${name} >--`);
       guarded(`Error running pageunload ${name}:`, () => own.call(helper, name, page.params, data));
@@ -238,8 +248,8 @@ export class KMVCNavigation extends KMVCContent {
   /** Hands the target to the UI application; before the framework is ready, waits for it and returns false. */
   redirect(page?: string | null, replace?: boolean): boolean {
     if (!page) return false;
-    if (!this.ready) {
-      runOnceOnCustomEvent(this.runOnEvent, () => this.redirect(page, replace));
+    if (!this.state.ready) {
+      runOnceOnCustomEvent(this.state.runOnEvent, () => this.redirect(page, replace));
       return false;
     }
     const uiapp = uiApplication();
@@ -247,7 +257,7 @@ export class KMVCNavigation extends KMVCContent {
     const target = page.startsWith("#:back") ? "#:back" : page;
     if (replace) {
       log("Replacing redirect to:", target);
-      this._ignoreNextPageChange = true;
+      this.state._ignoreNextPageChange = true;
       uiapp.replace(target);
     } else {
       log("Redirect to:", target);
@@ -258,10 +268,10 @@ export class KMVCNavigation extends KMVCContent {
 
   /** Shows the current page again, with a fresh `ts` parameter, replacing it in the history. */
   reloadPage(options?: { removeParams?: string[] }): void {
-    const name = this.currentpage.name;
+    const name = this.state.currentpage.name;
     if (!name) return;
     const { removeParams } = populateDefaultOptions(options, { removeParams: [] as string[] });
-    const params: PageParams = { ...this.currentpage.params, ts: String(Math.round(Date.now() / 1000)) };
+    const params: PageParams = { ...this.state.currentpage.params, ts: String(Math.round(Date.now() / 1000)) };
     for (const key of removeParams) if (params[key]) delete params[key];
     const query = formEncode(params);
     this.redirect(query ? `${name}?${query}` : name, true);

@@ -1,7 +1,8 @@
 // The parts of the current page (page element, header, tabstrip, content, dynamic container,
 // scroller), the generated page elements and the sticky-footer layout.
 import type { Scroller, View } from "../../platform/ui/types";
-import { KMVCState } from "./state";
+import type { KMVCState } from "./state";
+import type { PageElementsOffer } from "./types";
 import { makeElement, putScroller, SCROLLER_CLASS } from "./markup";
 import { elementScroller } from "../../platform/ui/scroller";
 
@@ -17,10 +18,12 @@ const STICKY = "kmvc-has-sticky-footer";
 const FOOTER = "kmvc-content-footer";
 const SUB = "kmvc-view-content-sub";
 
-export class KMVCPageElements extends KMVCState {
+export class KMVCPageElements implements PageElementsOffer {
+  constructor(private readonly state: KMVCState) {}
+
   /** Makes a view element for every "#" page with a controller that has none, then names the handlers on every view. */
   _instancePages(): void {
-    for (const name of Object.keys(this.controller)) {
+    for (const name of Object.keys(this.state.controller)) {
       if (!name.startsWith("#") || document.getElementById(name.slice(1))) continue;
       const id = /^#(\w+)/.exec(name)?.[1];
       if (!id) continue;
@@ -38,7 +41,7 @@ export class KMVCPageElements extends KMVCState {
   }
 
   getPageUiObject(): View | null {
-    return this.currentpage._view ?? null;
+    return this.state.currentpage._view ?? null;
   }
 
   /** The current page's element; before the first page change a detached one, so that work on it has no effect. */
@@ -93,9 +96,9 @@ export class KMVCPageElements extends KMVCState {
     const container = this.getPageDynamicContainer();
     container.classList.remove(STICKY, SCROLLER_CLASS);
     container.style.height = "";
-    if (this.pageStickyFooterFixHandler) {
-      window.removeEventListener("resize", this.pageStickyFooterFixHandler);
-      this.pageStickyFooterFixHandler = null;
+    if (this.state.pageStickyFooterFixHandler) {
+      window.removeEventListener("resize", this.state.pageStickyFooterFixHandler);
+      this.state.pageStickyFooterFixHandler = null;
     }
     if (!container.querySelector(`.${FOOTER}`)) {
       putScroller(container);
@@ -109,7 +112,7 @@ export class KMVCPageElements extends KMVCState {
     };
     window.addEventListener("resize", fix);
     fix();
-    this.pageStickyFooterFixHandler = fix;
+    this.state.pageStickyFooterFixHandler = fix;
 
     const sub = makeElement("div", SUB);
     sub.append(...container.childNodes);

@@ -1,9 +1,8 @@
 // The page registry: pages and their options, placeholder pages and the page parameters.
 import { populateDefaultOptions } from "../common/options";
-import { KMVCDrawer } from "./drawer";
-import type {
-  AfterviewCallback, ControllerCallback, InitCallback, KMVCEvent, PageOptions, PageParams, ViewCallback,
-} from "./types";
+import type { AfterviewCallback, ControllerCallback, InitCallback, PageOptions, ViewCallback } from "./helpers";
+import type { KMVCState } from "./state";
+import type { DecorationsOffer, KMVCEvent, PageParams, ParamsOffer, StatusbarColorsOffer } from "./types";
 
 const NO_OPTIONS: { [K in keyof Required<PageOptions>]: undefined } = {
   controller: undefined, view: undefined, afterview: undefined, away: undefined, init: undefined,
@@ -35,8 +34,14 @@ function placeholderOptions(): PageOptions {
   };
 }
 
-export class KMVCRegistry extends KMVCDrawer {
-  override pageStubOptions: PageOptions = placeholderOptions();
+export class KMVCRegistry implements ParamsOffer {
+  constructor(
+    private readonly state: KMVCState,
+    private readonly decorations: DecorationsOffer,
+    private readonly colors: StatusbarColorsOffer,
+  ) {
+    state.pageStubOptions = placeholderOptions();
+  }
 
   /** Registers a page; options of the wrong kind are ignored. A second call replaces only what it supplies. */
   addPage(pagename: string, options?: PageOptions | null): void {
@@ -46,43 +51,43 @@ export class KMVCRegistry extends KMVCDrawer {
     if (isCallback(o.afterview)) this.addAfterview(pagename, o.afterview);
     if (isCallback(o.away)) this.addPageHide(pagename, o.away);
     if (isCallback(o.init)) this.addPageInit(pagename, o.init);
-    if (o.header) this.addHeader(pagename, o.header, Boolean(o.regenHeader));
-    if (typeof o.pageHeader === "string") this.setPageHeader(pagename, o.pageHeader);
-    if (o.statusbarcolor) this.setPageStatusbarColor(pagename, o.statusbarcolor);
-    if (o.tabstrip) this.addTabstrip(pagename, o.tabstrip, Boolean(o.regenTabstrip));
-    if (typeof o.pageTabstrip === "string") this.setPageTabstrip(pagename, o.pageTabstrip);
-    if (typeof o.pageTabstripButton === "string") this.setPageTabstripButton(pagename, o.pageTabstripButton);
+    if (o.header) this.decorations.addHeader(pagename, o.header, Boolean(o.regenHeader));
+    if (typeof o.pageHeader === "string") this.decorations.setPageHeader(pagename, o.pageHeader);
+    if (o.statusbarcolor) this.colors.setPageStatusbarColor(pagename, o.statusbarcolor);
+    if (o.tabstrip) this.decorations.addTabstrip(pagename, o.tabstrip, Boolean(o.regenTabstrip));
+    if (typeof o.pageTabstrip === "string") this.decorations.setPageTabstrip(pagename, o.pageTabstrip);
+    if (typeof o.pageTabstripButton === "string") this.decorations.setPageTabstripButton(pagename, o.pageTabstripButton);
   }
 
   addPlaceholderPage(pagename: string): void {
-    this.addPage(pagename, this.pageStubOptions);
+    this.addPage(pagename, this.state.pageStubOptions);
   }
 
   /** The given members replace those of the placeholder options; the others stay. */
   setPageStubOptions(options: PageOptions): void {
-    this.pageStubOptions = populateDefaultOptions<PageOptions>(options, this.pageStubOptions);
+    this.state.pageStubOptions = populateDefaultOptions<PageOptions>(options, this.state.pageStubOptions);
   }
 
   /** Without a callback, a controller that returns an empty record. */
   addController(name: string, callback?: ControllerCallback): void {
-    this.controller[name] = callback ?? (() => ({}));
+    this.state.controller[name] = callback ?? (() => ({}));
   }
 
   addView(name: string, callback: ViewCallback): void {
-    this.view[name] = callback;
+    this.state.view[name] = callback;
   }
 
   addAfterview(name: string, callback: AfterviewCallback): void {
-    this.afterview[name] = callback;
+    this.state.afterview[name] = callback;
   }
 
   addPageInit(name: string, callback: InitCallback): void {
-    this.pageinit[name] = callback;
+    this.state.pageinit[name] = callback;
   }
 
   /** "_any_" registers the away callback that runs for every page. */
   addPageHide(name: string, callback: AfterviewCallback): void {
-    this.pagehide[name] = callback;
+    this.state.pagehide[name] = callback;
   }
 
   setParamsEvent(event: KMVCEvent): void {
@@ -90,22 +95,22 @@ export class KMVCRegistry extends KMVCDrawer {
   }
 
   addParam(key: string, value: string): void {
-    this.params[key] = value;
+    this.state.params[key] = value;
   }
 
   setParams(record?: PageParams | null): void {
-    this.params = record ? { ...record } : {};
+    this.state.params = record ? { ...record } : {};
   }
 
   clearParams(): void {
-    this.params = {};
+    this.state.params = {};
   }
 
   getlastInterceptedPage(): string | undefined {
-    return this.currentpage.name;
+    return this.state.currentpage.name;
   }
 
   getlastInterceptedPageParams(): PageParams {
-    return this.currentpage.params;
+    return this.state.currentpage.params;
   }
 }

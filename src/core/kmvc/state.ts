@@ -1,10 +1,8 @@
-// The page framework's registries and navigation state. The operations are added by the
-// area classes built on top of this one (page elements, headers, drawer, registry,
-// navigation, widgets); `KMVC` in ./kmvc.ts is the last of them.
-import type {
-  AfterviewCallback, ControllerCallback, DecorationEntry, InitCallback, PageOptions, PageParams, PageRecord,
-  StatusbarColor, ViewCallback,
-} from "./types";
+// The page framework's registries and navigation state: the fields of `KMVC`. The parts
+// that the entry creates (page elements, headers, drawer, registry, navigation, widgets...)
+// each get this state and work on it.
+import type { DecorationEntry, PageParams, PageRecord, StatusbarColor } from "./types";
+import type { AfterviewCallback, ControllerCallback, InitCallback, PageOptions, ViewCallback } from "./helpers";
 import type { ActionSheet } from "../../platform/ui/types";
 
 function emptyPageRecord(): PageRecord {

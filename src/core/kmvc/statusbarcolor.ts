@@ -1,18 +1,20 @@
 // The status-bar colour of each page: set after the page's view, reset when any page is left.
 import { app } from "../prepare";
-import { KMVCDecorations } from "./headers";
 import { guarded } from "./guard";
 import { statusBar } from "./services";
-import type { PageData, PageParams, StatusbarColor } from "./types";
+import type { KMVCState } from "./state";
+import type { PageData, PageParams, StatusbarColor, StatusbarColorsOffer } from "./types";
 
-export class KMVCStatusbarColors extends KMVCDecorations {
+export class KMVCStatusbarColors implements StatusbarColorsOffer {
+  constructor(private readonly state: KMVCState) {}
+
   setPageStatusbarColor(pagename: string, color: StatusbarColor): void {
-    this.statusbarcolor[pagename] = color;
+    this.state.statusbarcolor[pagename] = color;
   }
 
   /** The page's colour or colour callback, else the setting `defaultPageStatusbarColor`. */
   getPageStatusbarColor(pagename: string): StatusbarColor | null {
-    return this.statusbarcolor[pagename] ?? app.CFG.get<StatusbarColor | null>("defaultPageStatusbarColor", null);
+    return this.state.statusbarcolor[pagename] ?? app.CFG.get<StatusbarColor | null>("defaultPageStatusbarColor", null);
   }
 
   processPageStatusbar(pagename: string, params: PageParams, data: PageData): void {

@@ -3,9 +3,9 @@
 import { app } from "../prepare";
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
-import { KMVCNavigation } from "./navigation";
-import { KMVCHelperModalView } from "./modalview";
-import type { KMVC } from "./kmvc";
+import type { KMVCHelperModalView } from "./modalview";
+import type { KMVCState } from "./state";
+import type { RedirectOffer } from "./types";
 import { makeElement } from "./markup";
 import { languages, text, uiToolkit } from "./services";
 
@@ -43,7 +43,13 @@ function cancelText(): string {
   return Array.isArray(buttons) && typeof buttons[1] === "string" ? buttons[1] : "Cancel";
 }
 
-export class KMVCWidgets extends KMVCNavigation {
+export class KMVCWidgets {
+  constructor(
+    private readonly state: KMVCState,
+    private readonly navigation: RedirectOffer,
+    private readonly newModalView: () => KMVCHelperModalView,
+  ) {}
+
   /** Opens the dynamic modal view filled by `generator` (or showing markup); returns its helper. */
   openPopup(generator: string | ((this: KMVCHelperModalView) => unknown), title?: string): KMVCHelperModalView {
     let fill: (this: KMVCHelperModalView) => unknown;
@@ -55,7 +61,7 @@ export class KMVCWidgets extends KMVCNavigation {
         this.$add("<div>").innerHTML = markup;
       };
     }
-    const helper = new KMVCHelperModalView(this as unknown as KMVC);
+    const helper = this.newModalView();
     if (title) helper.setTitle(title);
     fill.call(helper);
     if (helper.isEnabled()) helper._process();
@@ -84,7 +90,7 @@ export class KMVCWidgets extends KMVCNavigation {
       const link = makeElement("a", "", { href: "#" });
       link.innerHTML = item.label;
       const href = item.href;
-      const callback = href ? () => this.redirect(href) : item.callback;
+      const callback = href ? () => this.navigation.redirect(href) : item.callback;
       if (callback) {
         // touch start for phones; click for a mouse, which phones do not send after a prevented touch
         const choose = (event: Event) => {
@@ -106,19 +112,19 @@ export class KMVCWidgets extends KMVCNavigation {
       close: () => {
         setTimeout(() => {
           log("Close actionsheet");
-          if (this.actionsheet === sheet) this.actionsheet = null;
+          if (this.state.actionsheet === sheet) this.state.actionsheet = null;
           sheet.destroy();
           list.remove();
           o.onclose();
         }, 0);
       },
     });
-    this.actionsheet = sheet;
+    this.state.actionsheet = sheet;
     sheet.open(o.$target ?? undefined);
   }
 
   closeActionSheet(): void {
-    this.actionsheet?.close();
+    this.state.actionsheet?.close();
   }
 
   /** An on/off switch; with `name`, its state comes from that setting and every change is stored. */
@@ -165,15 +171,15 @@ export class KMVCWidgets extends KMVCNavigation {
   }
 
   addSwitchItemInstancer(callback: () => void): void {
-    if (!this.switchItemInstancers?.length) this.switchItemInstancers = [];
-    this.switchItemInstancers.push(callback);
+    if (!this.state.switchItemInstancers?.length) this.state.switchItemInstancers = [];
+    this.state.switchItemInstancers.push(callback);
   }
 
   /** Sets up every pending switch, in order; one that fails is logged and the others still run. */
   instanceSwitchItems(): void {
-    const pending = this.switchItemInstancers;
+    const pending = this.state.switchItemInstancers;
     if (!pending?.length) return;
-    this.switchItemInstancers = null;
+    this.state.switchItemInstancers = null;
     for (const step of pending) {
       try {
         step();

@@ -9,6 +9,7 @@ import { channelLabel } from "../channel";
 import { onPress } from "../press";
 import { textOrFallback } from "../../core/common/helpers";
 import { makeElement } from "../../core/kmvc/markup";
+import { warmUpStreamConnection } from "../../app/preconnect";
 
 const DIALOG_TITLE = "Velmora Radio";
 const OFFLINE_TEXT = "Enable an internet connection and try again.";
@@ -83,6 +84,7 @@ app.KMVC.addPage("#stream", {
       this.redirect("#home");
       return;
     }
+    warmUpStreamConnection(streamdata.streamurl);
     this.add("key", key);
     this.add("streamdata", streamdata);
     app.KMVC.getPageElement().setAttribute("data-key", key);

@@ -17,3 +17,8 @@ export function unloadStream(audio: HTMLAudioElement): void {
 export function isElementPlaying(audio: HTMLAudioElement): boolean {
   return Boolean(audio.getAttribute("src")) && !audio.paused && !audio.ended && !audio.error;
 }
+
+/** Whether the element holds a live stream, or nothing yet known: it has no finite duration. */
+export function isLive(audio: HTMLAudioElement): boolean {
+  return !Number.isFinite(audio.duration);
+}

@@ -55,9 +55,16 @@ export function webHttp(fetchImpl: typeof fetch = (...args) => globalThis.fetch(
     get(url, options, success, error) {
       const timeout = options.timeout && options.timeout > 0 ? options.timeout : DEFAULT_HTTP_TIMEOUT;
       const controller = new AbortController();
-      let timedOut = false;
+      // exactly one answer: the time-out answers at once, whether or not the request then ends
+      let answered = false;
+      const answer = <A>(callback: (value: A) => void, value: A) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(timer);
+        callback(value);
+      };
       const timer = setTimeout(() => {
-        timedOut = true;
+        answer(error, new HttpError(`Timed out after ${timeout} ms`));
         controller.abort();
       }, timeout);
 
@@ -70,16 +77,8 @@ export function webHttp(fetchImpl: typeof fetch = (...args) => globalThis.fetch(
       };
 
       request().then(
-        (response) => {
-          clearTimeout(timer);
-          success(response);
-        },
-        (reason: unknown) => {
-          clearTimeout(timer);
-          if (timedOut) error(new HttpError(`Timed out after ${timeout} ms`));
-          else if (reason instanceof HttpError) error(reason);
-          else error(new HttpError("Network error"));
-        },
+        (response) => answer(success, response),
+        (reason: unknown) => answer(error, reason instanceof HttpError ? reason : new HttpError("Network error")),
       );
     },
   };

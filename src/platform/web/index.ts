@@ -5,6 +5,7 @@ import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
+import { webFileSystem, webFileTransfer, webZip } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
@@ -27,6 +28,7 @@ import { webTesselPlaylist } from "./tesselplaylist";
  */
 export function webBridge(): Bridge {
   const http = webHttp();
+  const fileSystem = webFileSystem();
   return {
     // device and start-up
     deviceReady: webDeviceReady(),
@@ -57,5 +59,8 @@ export function webBridge(): Bridge {
     // remote services, where the build names their addresses (so that other builds ship none of their code)
     backend: import.meta.env.VITE_VLM_BACKEND_ENDPOINT ? webBackend(http, import.meta.env.VITE_VLM_BACKEND_ENDPOINT) : undefined,
     analytics: import.meta.env.VITE_VLM_ANALYTICS_COLLECTOR ? webAnalytics(import.meta.env.VITE_VLM_ANALYTICS_COLLECTOR) : undefined,
+
+    // files: the Origin Private File System where the browser has one
+    ...(fileSystem ? { fileSystem, fileTransfer: webFileTransfer(), zip: webZip() } : {}),
   };
 }

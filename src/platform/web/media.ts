@@ -1,9 +1,13 @@
 // The network media player on an audio element, reporting the player's status codes.
 import {
-  MEDIA_ERR_ABORTED, MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED,
+  MEDIA_ERR_ABORTED, MEDIA_ERR_NONE_SUPPORTED, MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED,
   type MediaPlayer, type MediaPlayerError, type MediaPlayerService,
 } from "../bridge";
-import { isElementPlaying, loadStream, unloadStream } from "./audioelement";
+import { isElementPlaying, isLive, loadStream, unloadStream } from "./audioelement";
+import { storedFileAddress } from "./files";
+
+/** The address an audio element loads for `src`, when it is not `src` itself (a stored file's). */
+export type AddressResolver = (src: string) => Promise<string> | null;
 
 type Handlers = [string, () => void][];
 
@@ -13,18 +17,31 @@ class WebMediaPlayer implements MediaPlayer {
   /** Set by `stop` until the next `play`: the element's own pause report is not a pause. */
   private stopped = true;
   private released = false;
+  /** While the address of `src` is being worked out: whether `play` was asked meanwhile. */
+  private resolving: { playWhenDone: boolean } | null = null;
+  /**
+   * Taken anew by every call and by every report of the element. A play's "starting" report
+   * waits for a later turn; it goes out only while the play's ticket is still the latest, so
+   * it never follows the "playing" (or a pause) that came first.
+   */
+  private ticket = 0;
+  /** While the element lets go of a live stream, its own pause report is part of that. */
+  private lettingGo = false;
 
   constructor(
-    private readonly src: string,
+    private src: string,
     private readonly completion: () => void,
     private readonly error: (e: MediaPlayerError) => void,
     private readonly status: (code: number) => void,
     createAudio: () => HTMLAudioElement,
+    resolveAddress: AddressResolver,
   ) {
     this.audio = createAudio();
+    const address = resolveAddress(src);
+    if (address) this.resolve(address);
     this.audio.preload = "none";
     this.handlers = [
-      ["playing", () => this.status(MEDIA_RUNNING)],
+      ["playing", () => this.onPlaying()],
       ["pause", () => this.onPause()],
       ["ended", () => this.onEnded()],
       ["error", () => this.onError()],
@@ -34,21 +51,37 @@ class WebMediaPlayer implements MediaPlayer {
 
   play(): void {
     if (this.released) return;
+    if (this.resolving) {
+      this.resolving.playWhenDone = true;
+      return;
+    }
     // already playing: the element reports nothing new, so neither does the player
     if (!this.stopped && isElementPlaying(this.audio)) return;
     if (this.stopped || this.audio.error || !this.audio.getAttribute("src")) loadStream(this.audio, this.src);
     this.stopped = false;
-    this.later(() => this.status(MEDIA_STARTING));
+    const ticket = ++this.ticket;
+    this.later(() => {
+      if (ticket === this.ticket) this.status(MEDIA_STARTING);
+    });
     this.audio.play().catch((reason: unknown) => this.onPlayRefused(reason));
   }
 
+  /**
+   * Pauses a file in place. A live stream has nothing to resume: it lets go of the stream,
+   * so the server counts one listener less, and the next play joins it live again.
+   */
   pause(): void {
+    if (this.resolving) this.resolving.playWhenDone = false;
     if (this.released || this.stopped) return;
-    this.audio.pause();
+    this.ticket += 1;
+    if (isLive(this.audio)) this.letGo();
+    else this.audio.pause();
   }
 
   stop(): void {
     if (this.released) return;
+    if (this.resolving) this.resolving.playWhenDone = false;
+    this.ticket += 1;
     this.stopped = true;
     unloadStream(this.audio);
     this.later(() => {
@@ -62,6 +95,7 @@ class WebMediaPlayer implements MediaPlayer {
     this.released = true;
     for (const [name, handler] of this.handlers) this.audio.removeEventListener(name, handler);
     unloadStream(this.audio);
+    if (this.src.startsWith("blob:")) URL.revokeObjectURL(this.src);
   }
 
   getCurrentPosition(success: (seconds: number) => void): void {
@@ -81,11 +115,32 @@ class WebMediaPlayer implements MediaPlayer {
     this.audio.volume = Math.min(1, Math.max(0, volume));
   }
 
+  /** Drops the stream and its connection. Unloading drops the element's pending pause event, so the pause is told here. */
+  private letGo(): void {
+    if (this.lettingGo || !this.audio.getAttribute("src")) return;
+    this.lettingGo = true;
+    unloadStream(this.audio);
+    this.lettingGo = false;
+    this.later(() => {
+      if (!this.released) this.status(MEDIA_PAUSED);
+    });
+  }
+
+  private onPlaying(): void {
+    this.ticket += 1;
+    this.status(MEDIA_RUNNING);
+  }
+
+  /** Paused by something else (a call took the sound, say): a live stream lets go of its connection as well. */
   private onPause(): void {
-    if (!this.stopped && !this.audio.ended && !this.audio.error) this.status(MEDIA_PAUSED);
+    if (this.stopped || this.audio.ended || this.audio.error) return;
+    this.ticket += 1;
+    if (isLive(this.audio)) this.letGo();
+    else this.status(MEDIA_PAUSED);
   }
 
   private onEnded(): void {
+    this.ticket += 1;
     this.stopped = true;
     this.status(MEDIA_STOPPED);
     this.completion();
@@ -94,6 +149,7 @@ class WebMediaPlayer implements MediaPlayer {
   /** A failed player is idle: it reports the error, then none, and plays again only when asked. */
   private onError(): void {
     if (this.stopped) return;
+    this.ticket += 1;
     const failure = this.audio.error;
     this.error({ code: failure?.code ?? 0, message: failure?.message ?? "" });
     this.status(MEDIA_NONE);
@@ -113,13 +169,34 @@ class WebMediaPlayer implements MediaPlayer {
     });
   }
 
+  /** Plays `address` in place of `src` once it is known; a failure is the player's error. */
+  private resolve(address: Promise<string>): void {
+    const resolving = { playWhenDone: false };
+    this.resolving = resolving;
+    address.then((url) => {
+      this.src = url;
+      this.resolving = null;
+      if (this.released) URL.revokeObjectURL(url);
+      else if (resolving.playWhenDone) this.play();
+    }, (reason: unknown) => {
+      this.resolving = null;
+      if (this.released) return;
+      this.error({ code: MEDIA_ERR_NONE_SUPPORTED, message: String((reason as Error)?.message ?? reason) });
+      this.status(MEDIA_NONE);
+    });
+  }
+
   private later(report: () => void): void {
     setTimeout(report, 0);
   }
 }
 
-export function webMedia(createAudio: () => HTMLAudioElement = () => new Audio()): MediaPlayerService {
+/** Players on audio elements; a stored file's internal URL plays from the file system. */
+export function webMedia(
+  createAudio: () => HTMLAudioElement = () => new Audio(),
+  resolveAddress: AddressResolver = storedFileAddress,
+): MediaPlayerService {
   return {
-    create: (src, completion, error, status) => new WebMediaPlayer(src, completion, error, status, createAudio),
+    create: (src, completion, error, status) => new WebMediaPlayer(src, completion, error, status, createAudio, resolveAddress),
   };
 }

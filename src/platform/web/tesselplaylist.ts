@@ -18,6 +18,8 @@ class WebTesselPlaylist implements TesselPlaylistService {
   private connected = false;
   private reconnecting = false;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The answer a play still owes, until its element answers or a stop or another play overtakes it. */
+  private pendingPlay: { success: Answer } | null = null;
   private statusListener: () => void = () => {};
   private disconnectListener: () => void = () => {};
 
@@ -70,16 +72,24 @@ class WebTesselPlaylist implements TesselPlaylistService {
       loadStream(this.audio, this.items[0]);
     }
     showPlaying(true);
+    this.answerOwedPlay();
+    const owed = { success };
+    const answer = (settle: () => void) => {
+      if (this.pendingPlay !== owed) return;
+      this.pendingPlay = null;
+      settle();
+    };
+    this.pendingPlay = owed;
     this.audio.play().then(
-      () => success(),
-      (reason: { name?: string; message?: string }) => {
+      () => answer(() => success()),
+      (reason: { name?: string; message?: string }) => answer(() => {
         // stopped before it started: the request was carried out and then overtaken
         if (!this.wanted || reason?.name === "AbortError") success();
         else {
           this.wanted = false;
           error(reason?.message ?? String(reason));
         }
-      },
+      }),
     );
   }
 
@@ -100,6 +110,7 @@ class WebTesselPlaylist implements TesselPlaylistService {
 
   /** Stops and disconnects. Unloading drops the element's pending pause event, so the change is told here. */
   private halt(): void {
+    this.answerOwedPlay();
     if (this.wanted) later(() => this.statusListener());
     this.wanted = false;
     this.connected = false;
@@ -107,6 +118,13 @@ class WebTesselPlaylist implements TesselPlaylistService {
     this.clearReconnectTimer();
     showPlaying(false);
     unloadStream(this.audio);
+  }
+
+  /** A play overtaken by a stop or another play has been carried out: it answers now, ahead of what overtook it. */
+  private answerOwedPlay(): void {
+    const owed = this.pendingPlay;
+    this.pendingPlay = null;
+    if (owed) later(() => owed.success());
   }
 
   private onPlaying(): void {

@@ -1,0 +1,256 @@
+// Dates and durations: readable durations, localised date formatting, and asking the user for
+// a date and time, natively or in a modal layer. The date formatter and the pickers are loaded
+// the first time they are needed, so they cost the first screen little.
+import { app, registered } from "./prepare";
+import { log } from "./common/log";
+import { populateDefaultOptions } from "./common/options";
+import type { DateFormatter, PickerHost, PickerOptions, StrftimeLocale } from "./datetime/types";
+
+export type { PickerOptions } from "./datetime/types";
+
+declare module "./prepare" {
+  interface AppRegistry {
+    DTH: DateTimeHandler;
+  }
+}
+
+interface Texts {
+  get<T = any>(section: string, key?: string | null, nofallback?: boolean, lang?: string | null): T;
+  getLang(): string;
+}
+
+interface PageContent {
+  getPageContentElement(): HTMLElement;
+}
+
+export type DateTimeInputType = "datetime" | "datetime-local";
+
+export interface DurationOptions {
+  showHours: boolean;
+  showSeconds: boolean;
+  hoursLabel: string;
+  minutesLabel: string;
+  secondsLabel: string;
+}
+
+type Implementation = typeof import("./datetime/implementation");
+
+const DURATION_WORDS = ["hours", "minutes", "seconds", "hour", "minute", "second"];
+const DURATION_KEYS = ["horas", "minutos", "segundos", "hora", "minuto", "segundo"];
+
+function texts(): Texts | undefined {
+  return registered<Texts>("LP");
+}
+
+/** The system text of `key`, or the key itself. */
+function systemText(key: string): string {
+  return texts()?.get<string>("system", key) ?? key;
+}
+
+/** Replaces the first `placeholder` by `value` taken literally. */
+function replaceFirst(text: string, placeholder: string, value: unknown): string {
+  return text.replace(placeholder, () => String(value));
+}
+
+export class DateTimeHandler implements PickerHost {
+  testInput: HTMLInputElement | null = null;
+  datetimeSupport: DateTimeInputType | false | undefined = undefined;
+  dateSupport: boolean | undefined = undefined;
+  /** Localised formatters by language code; the plain one under "en" once the formatter is loaded. */
+  formatters: Record<string, DateFormatter> = {};
+  lastNativePicker: number | null = null;
+  private loaded: Implementation | null = null;
+  private loading: Promise<Implementation> | null = null;
+
+  /** Loads the formatter and the layer once; a failed load is tried again at the next call. */
+  private implementation(): Promise<Implementation> {
+    this.loading ??= import("./datetime/implementation").then(
+      (implementation) => {
+        this.loaded = implementation;
+        this.formatters.en ??= implementation.plainFormatter;
+        return implementation;
+      },
+      (reason: unknown) => {
+        this.loading = null;
+        log("WARNING: the date formatter could not be loaded", String(reason));
+        throw reason;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Whether the date formatter is loaded; until then `strftime` gives the GMT text form. */
+  isReady(): boolean {
+    return this.loaded !== null;
+  }
+
+  /** Runs `callback` once the date formatter is loaded: at once when it is. */
+  runOnReady(callback: () => void): void {
+    if (this.isReady()) callback();
+    else this.implementation().then(() => callback(), () => {});
+  }
+
+  secsToReadable(secs: number, options?: Partial<DurationOptions>): string {
+    const o = populateDefaultOptions<DurationOptions>(options, {
+      showHours: false,
+      showSeconds: true,
+      hoursLabel: " h",
+      minutesLabel: " min",
+      secondsLabel: " s",
+    });
+    const whole = Math.trunc(Number(secs));
+    const totalMinutes = Math.floor(whole / 60);
+    const hours = Math.floor(whole / 3600);
+    const minutes = totalMinutes - 60 * hours;
+    const seconds = whole - 60 * totalMinutes;
+    let pattern = "";
+    if (hours !== 0 && o.showHours) {
+      pattern = `%h%${o.hoursLabel}`;
+      if (minutes !== 0) pattern += ` %m%${o.minutesLabel}`;
+    } else {
+      pattern = `%tm%${o.minutesLabel}`;
+    }
+    if (seconds !== 0 && o.showSeconds) pattern += ` %s%${o.secondsLabel}`;
+    let text = replaceFirst(pattern, "%tm%", totalMinutes);
+    text = replaceFirst(text, "%h%", hours);
+    text = replaceFirst(text, "%m%", minutes);
+    text = replaceFirst(text, "%s%", seconds);
+    DURATION_WORDS.forEach((word, i) => {
+      text = replaceFirst(text, `%${word}%`, systemText(DURATION_KEYS[i]));
+    });
+    return text.replace(/\s+/, " ").trim();
+  }
+
+  /** The formatter of `lang` (default: the current language); the plain one when it has no names; null before loading. */
+  strftimeGetLocalized(lang?: string): DateFormatter | null {
+    const code = lang ?? texts()?.getLang() ?? "en";
+    const loaded = this.loaded;
+    if (!loaded) {
+      this.implementation().catch(() => {});
+      log("WARNING: date formatter not loaded yet");
+      return null;
+    }
+    if (!this.formatters[code]) {
+      const locale = texts()?.get<StrftimeLocale | null>("_strftime", null, true, code);
+      if (locale && typeof locale === "object") this.formatters[code] = loaded.localizedFormatter(locale);
+    }
+    if (this.formatters[code]) return this.formatters[code];
+    log("WARNING: i18n strftime not set for", code);
+    return loaded.plainFormatter;
+  }
+
+  strftime(date: Date = new Date(), format = "%F %T", lang?: string): string {
+    const formatter = this.strftimeGetLocalized(lang);
+    return formatter ? formatter(format, date) : date.toUTCString();
+  }
+
+  /** The date in the language's readable form, by default day/month/year hours:minutes. */
+  readableDate(date?: Date, format?: string, lang?: string): string {
+    let pattern = format ?? systemText("%date% %time%");
+    pattern = replaceFirst(pattern, "%date%", "%d/%m/%Y");
+    pattern = replaceFirst(pattern, "%time%", "%H:%M");
+    pattern = replaceFirst(pattern, "%time_sec%", "%H:%M:%S");
+    return this.strftime(date, pattern, lang);
+  }
+
+  isInputTypeSupported(type: string): boolean {
+    this.testInput ??= document.createElement("input");
+    this.testInput.setAttribute("type", "text");
+    this.testInput.setAttribute("type", type);
+    return this.testInput.type !== "text";
+  }
+
+  hasDatetimeSupport(): boolean {
+    if (this.datetimeSupport === undefined) {
+      this.datetimeSupport = (["datetime", "datetime-local"] as const).find((type) => this.isInputTypeSupported(type)) ?? false;
+    }
+    return this.datetimeSupport !== false;
+  }
+
+  getSupportedDatetimeInputType(): DateTimeInputType | false {
+    this.hasDatetimeSupport();
+    return this.datetimeSupport ?? false;
+  }
+
+  hasDateSupport(): boolean {
+    this.dateSupport ??= this.isInputTypeSupported("date");
+    return this.dateSupport;
+  }
+
+  /** A transparent input first in a zero-height container put first into `$inputParent`. */
+  makeHiddenInputElement(options?: Partial<PickerOptions>): HTMLInputElement {
+    const o = populateDefaultOptions(options, { type: "date", step: 60, $inputParent: null } as Partial<PickerOptions>);
+    const parent = o.$inputParent ?? registered<PageContent>("KMVC")?.getPageContentElement() ?? document.body;
+    const container = document.createElement("div");
+    container.style.cssText = "height:0;overflow:hidden";
+    const input = document.createElement("input");
+    input.type = String(o.type || "date");
+    input.step = String(o.step);
+    input.style.opacity = "0";
+    container.prepend(input);
+    parent.prepend(container);
+    return input;
+  }
+
+  removeInputElement(input: HTMLInputElement): void {
+    (input.parentElement ?? input).remove();
+  }
+
+  private pickerOptions(options?: Partial<PickerOptions>): PickerOptions {
+    return populateDefaultOptions<PickerOptions>(options, {
+      defaultDate: new Date(),
+      ready: () => {},
+      success: (date) => log("Date chosen:", date),
+      error: (message) => log("Date not chosen:", message),
+      type: "date",
+      step: 60,
+      $inputParent: null,
+    });
+  }
+
+  /** Shows the platform's picker through a hidden input; at most one request per second. */
+  throwNativePicker(options?: Partial<PickerOptions>): void {
+    this.whenLoaded(options, (implementation, o) => implementation.throwNativePicker(this, o));
+  }
+
+  /** Asks for a date as text in a prompt dialog. */
+  promptDateTime(options?: Partial<PickerOptions>): void {
+    this.whenLoaded(options, (implementation, o) => implementation.promptDateTime(o));
+  }
+
+  /** Asks for a date and a time in the modal view. */
+  getDateTimeViaLayer(options?: Partial<PickerOptions>): void {
+    this.whenLoaded(options, (implementation, o) => implementation.openDateTimeLayer(this, o));
+  }
+
+  /** Runs a picker of the loaded part, or reports that it cannot be shown. */
+  private whenLoaded(options: Partial<PickerOptions> | undefined, run: (implementation: Implementation, o: PickerOptions) => void): void {
+    const o = this.pickerOptions(options);
+    this.implementation().then((implementation) => run(implementation, o), () => o.error("Couldn't show picker"));
+  }
+
+  /** The entered day at the entered local time; an invalid date for an empty or malformed field; null on failure. */
+  parseDateTimeInputFields(dateField: HTMLInputElement | null, timeField: HTMLInputElement | null): Date | null {
+    log("-".repeat(21));
+    try {
+      const day = /^(\d+)-(\d+)-(\d+)$/.exec(dateField!.value);
+      const time = /^(\d+):(\d+)/.exec(timeField!.value);
+      if (!day || !time) return new Date(NaN);
+      const month = Number(day[2]) - 1;
+      const date = new Date(Number(day[1]), month, Number(day[3]), Number(time[1]), Number(time[2]));
+      // a day or month out of range would roll over into another date
+      return date.getMonth() === month ? date : new Date(NaN);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The native picker on iOS where date-time inputs exist, the layer everywhere else. */
+  getDateTime(options?: Partial<PickerOptions>): void {
+    const o = { ...this.pickerOptions(options), type: this.getSupportedDatetimeInputType() };
+    if (app.CFG.getDeviceTypeString() === "ios" && this.hasDatetimeSupport()) this.throwNativePicker(o);
+    else this.getDateTimeViaLayer(o);
+  }
+}
+
+app.DTH = new DateTimeHandler();

@@ -1,0 +1,230 @@
+// The file manager: one private, persistent storage directory, "downloads", below the root of
+// the platform's file system. This module registers `FM` with its readiness, its held calls
+// and its path operations; the file operations themselves are imported from ./files when
+// the module is initialised or first called.
+import { app } from "./prepare";
+import type { DirectoryEntry, FileEntry, FileMetadata } from "../platform/bridge";
+import { resolvePathSegments } from "../platform/paths";
+import { forwardWhenReady, OptionalModule } from "./common/lazymodule";
+import type * as Implementation from "./files";
+import type { MultiFileDownloader } from "./files/downloads";
+import type { Multi_filemtime } from "./files/mtime";
+
+declare module "./prepare" {
+  interface AppRegistry {
+    FM: FileManager;
+  }
+}
+
+declare global {
+  function readableFileError(e: unknown): string;
+}
+
+type Callback = () => void;
+type ErrorCallback = (error?: unknown) => void;
+
+export interface BaseInfo {
+  /** The storage subdirectory as a relative URL: "downloads/". */
+  appdataurl?: string;
+  /** Where the page itself loads files of the storage directory from. */
+  url: string;
+  /** Internal URL of the file system's root, ending in one slash. */
+  fsrootpath?: string;
+  /** Internal URL of the storage directory. */
+  path: string;
+  approotpath?: string;
+}
+
+export interface ResultOptions {
+  success?: Callback;
+  error?: ErrorCallback;
+}
+export interface CreateDirectoryOptions extends ResultOptions {
+  dirpath?: string;
+  /** Create the directory that holds this file. */
+  filepath?: string;
+}
+export interface GetFileOptions {
+  source?: string;
+  /** Takes precedence over `source`. */
+  fullsource?: string;
+  create?: boolean;
+  success?: (entry: FileEntry) => void;
+  error?: ErrorCallback;
+}
+export interface GetFileMetaOptions {
+  source?: string;
+  fullsource?: string;
+  success?: (metadata: FileMetadata) => void;
+  error?: ErrorCallback;
+}
+export interface RemoveFileOptions extends ResultOptions {
+  source?: string;
+  entry?: FileEntry;
+}
+export interface RemoveDirectoryOptions extends ResultOptions {
+  source?: string;
+}
+export interface ReadFileOptions {
+  source?: string;
+  sourceentry?: FileEntry;
+  asText?: boolean;
+  parseJSON?: boolean;
+  success?: (data: unknown, options: ReadFileOptions) => void;
+  error?: ErrorCallback;
+}
+export interface WriteFileOptions extends ResultOptions {
+  target?: string;
+  targetentry?: FileEntry;
+  data?: string | Blob;
+  /** Written as its JSON text; takes precedence over `data`. */
+  objectdata?: unknown;
+  start?: Callback;
+  abort?: Callback;
+  complete?: Callback;
+}
+
+/** What `readFile` has read: raw contents by relative file path, text and data URLs apart. */
+export class FileCache {
+  txtdata: Record<string, string> = {};
+  b64data: Record<string, string> = {};
+
+  save(txt: boolean, id: string, data: string): void {
+    (txt ? this.txtdata : this.b64data)[id] = data;
+  }
+
+  load(txt: boolean, id: string): string | undefined {
+    return (txt ? this.txtdata : this.b64data)[id];
+  }
+
+  clear(id: string): void {
+    this.txtdata[id] = "";
+    this.b64data[id] = "";
+  }
+}
+
+/** The names of the file-error codes 1 to 12, without their "_ERR". */
+const FILE_ERROR_NAMES = ("NOT_FOUND SECURITY ABORT NOT_READABLE ENCODING NO_MODIFICATION_ALLOWED INVALID_STATE SYNTAX " +
+  "INVALID_MODIFICATION QUOTA_EXCEEDED TYPE_MISMATCH PATH_EXISTS").split(" ");
+
+/** A text naming an error value: a file error's code name, a server's answer, or the value itself. */
+export function readableFileError(e: unknown): string {
+  if (e === undefined || e === null || e === "") return "UNKNOWN_ERR";
+  const { body, code } = e as { body?: unknown; code?: unknown };
+  if (body) return String(body);
+  if (!code) return e as string;
+  const isFileError = typeof e === "object" && !("source" in e) && !("http_status" in e);
+  const name = isFileError && typeof code === "number" ? FILE_ERROR_NAMES[code - 1] : undefined;
+  return name ? `${name}_ERR` : `UNKNOWN_CODE_ERR (${String(code)}) - ${JSON.stringify(e)}`;
+}
+
+/** Every run of slashes made one, except the "://" after a leading scheme name. */
+function collapseSlashes(url: string): string {
+  const scheme = /^\w+:\/\//.exec(url)?.[0] ?? "";
+  return scheme + url.slice(scheme.length).replace(/\/+/g, "/");
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class FileManager extends OptionalModule<typeof Implementation> {
+  readonly customeventname = "filemanager_ready";
+  /** The root directory of the storage file system; set exactly when the file manager is ready. */
+  rootFS: DirectoryEntry | null = null;
+  readcache = new FileCache();
+  readonly fs_subdir = "/downloads/";
+  baseInfo: BaseInfo = { url: "", path: "" };
+  /** On iOS, store in the synced data directory instead of the private one. */
+  ios_use_icloud = false;
+
+  constructor() {
+    super(() => import("./files"));
+  }
+
+  /** Works out the base locations; "filemanager_ready" follows when they are known. */
+  init(): void {
+    this.implementation.run((files) => files.init(this));
+  }
+
+  initBase(options?: ResultOptions): void {
+    this.implementation.run((files) => files.initBase(this, options));
+  }
+
+  isReady(): boolean {
+    return this.rootFS !== null;
+  }
+
+  getBase(): BaseInfo {
+    return this.baseInfo;
+  }
+
+  getPath(): string {
+    return this.isReady() ? (this.baseInfo.approotpath ?? "") : "";
+  }
+
+  basename(path: string): string {
+    const trimmed = path.endsWith("/") ? path.slice(0, -1) : path;
+    return trimmed.slice(trimmed.lastIndexOf("/") + 1);
+  }
+
+  makeRelativeToFSRoot(abspath: string): string {
+    const root = this.baseInfo.fsrootpath;
+    const relative = root ? abspath.replace(root, "") : abspath;
+    return relative.startsWith("/") ? relative.slice(1) : relative;
+  }
+
+  /**
+   * Every path is taken as relative to the storage directory: internal URLs of the storage
+   * directory or of the root lose that prefix, and ".." never climbs out of it.
+   */
+  normalizePath(path: string, rel?: boolean, isfile?: boolean): string {
+    let p = String(path ?? "");
+    if (!app.CFG.get("isandroid")) p = p.replace(/^file:\/+/, "file://");
+    for (const prefix of [this.baseInfo.path, this.baseInfo.fsrootpath]) {
+      if (prefix) p = p.replace(prefix, "/");
+    }
+    const subdir = this.fs_subdir.replace(/^\/+/, "");
+    if (p.startsWith(subdir)) p = p.slice(subdir.length);
+    const segments = resolvePathSegments(p).join("/");
+    const relative = isfile ? segments : `${segments}/`;
+    return rel ? relative : collapseSlashes(`${this.getPath()}${this.fs_subdir}/${relative}`);
+  }
+
+  normalizeFilePath(path: string, rel?: boolean): string {
+    return this.normalizePath(path, rel, true);
+  }
+
+  normalizeDirectoryPath(path: string, rel?: boolean): string {
+    return this.normalizePath(path, rel, false);
+  }
+}
+
+/** The asynchronous operations: each waits for readiness, then runs in the implementation. */
+// The interface merges with the class: these members are added by `forwardWhenReady` below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface FileManager {
+  createDirectory(options?: CreateDirectoryOptions): void;
+  /** The file's entry, created first with `create`. */
+  getFile(options?: GetFileOptions): void;
+  /** Succeeds with the file's entry when the file exists. */
+  exists(options?: GetFileOptions): void;
+  getFileMeta(options?: GetFileMetaOptions): void;
+  removeFile(options?: RemoveFileOptions): void;
+  removeDirectory(options?: RemoveDirectoryOptions): void;
+  readFile(options?: ReadFileOptions): void;
+  writeFile(options?: WriteFileOptions): void;
+  /** For a list of paths, the `Multi_filemtime` that checks them (once ready). */
+  filemtime(options?: Implementation.FilemtimeOptions): Multi_filemtime | undefined;
+  cachedRequiringRefresh(options?: Implementation.CachedRequiringRefreshOptions): void;
+  downloadFile(options?: Implementation.DownloadFileOptions): void;
+  /** The `MultiFileDownloader` that runs the jobs (once ready). */
+  downloadFiles(options?: Implementation.DownloadFilesOptions): MultiFileDownloader | undefined;
+  unzip(options?: Implementation.UnzipOptions): void;
+}
+
+forwardWhenReady(FileManager, [
+  "createDirectory", "getFile", "exists", "getFileMeta", "removeFile", "removeDirectory", "readFile", "writeFile",
+  "filemtime", "cachedRequiringRefresh", "downloadFile", "downloadFiles", "unzip",
+]);
+
+Object.assign(globalThis, { readableFileError });
+
+app.FM = new FileManager();
