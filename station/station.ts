@@ -150,6 +150,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       lastFmAlbumInfoEndpoint: `${url}/2.0/?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`,
       lastFmArtistInfoEndpoint: `${url}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`,
       showCoverArt: true,
+      // a listener of the demo hears the music come back after the simulator's Offline
+      vlm_autoReconnect: true,
       // push and analytics on, so that the simulator's panels show them at work
       appuse_push: true,
       pushAndroidSenderID: pushSenderId,
