@@ -5,6 +5,7 @@
 import { describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
 import { openPage } from "./support/browser";
+import { appFrame } from "./support/simulator";
 import { useBrowserAndServer } from "./support/app";
 
 const harness = useBrowserAndServer("simulator/vite.config.ts");
@@ -20,14 +21,6 @@ function collectPushes(): void {
     w.pushes ??= [];
     w.app.PushNH.extraOnNotification((notification) => w.pushes.push(notification));
   });
-}
-
-async function appFrame(page: Page): Promise<Frame> {
-  const element = await page.locator("#app[src]").elementHandle();
-  const frame = await element?.contentFrame();
-  if (!frame) throw new Error("the simulator shows no app frame");
-  await frame.waitForFunction(() => window.app?.CFG?.get("isdeviceready") === true);
-  return frame;
 }
 
 async function openSimulator(os: "android" | "ios") {

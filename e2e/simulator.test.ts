@@ -4,24 +4,12 @@
 import { describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
 import { openPage } from "./support/browser";
+import { appFrame } from "./support/simulator";
 import { useBrowserAndServer } from "./support/app";
 import { seriousViolations } from "./support/accessibility";
 import { CHANNELS } from "../station/station";
 
 const harness = useBrowserAndServer("simulator/vite.config.ts");
-
-/**
- * The framed app, once its start-up has run. Every start gets a new frame element, so the
- * frame is taken from the element in the page now rather than from the list of frames, which
- * can still hold the one being replaced.
- */
-async function appFrame(page: Page): Promise<Frame> {
-  const element = await page.locator("#app[src]").elementHandle();
-  const frame = await element?.contentFrame();
-  if (!frame) throw new Error("the simulator shows no app frame");
-  await frame.waitForFunction(() => window.app?.CFG?.get("isdeviceready") === true);
-  return frame;
-}
 
 async function openSimulator(os: "android" | "ios" = "android"): Promise<{ page: Page; app: Frame; consoleLines: string[] }> {
   const { page, consoleLines } = await openPage(harness.browser);
