@@ -130,6 +130,17 @@ describe("reporting", () => {
     expect(lines).toContain("[ERROR] GA couldn't track event. quota");
   });
 
+  it("keeps the latest 100 reports made before the start, with one observer of the ready event", async () => {
+    const { service, calls } = fakeAnalytics();
+    const { ga } = await load(service);
+    const observe = vi.spyOn(document, "addEventListener");
+    for (let page = 1; page <= 250; page++) ga.trackPage(`#p${page}`);
+    expect(observe.mock.calls.filter(([name]) => name === "GoogleAnalyticsManager_ready")).toHaveLength(1);
+    ga.init();
+    await settle();
+    expect(calls.slice(1)).toEqual(Array.from({ length: 100 }, (_, i) => `page #p${151 + i}`));
+  });
+
   it("with analytics switched off, page views wait without loading the reporting code", async () => {
     const { service, calls } = fakeAnalytics();
     const { ga } = await load(service);
