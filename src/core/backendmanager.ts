@@ -6,7 +6,7 @@ import { bridge, type BackendClient, type BackendQuery } from "../platform/bridg
 import { OptionalModule } from "./common/lazymodule";
 import { isRecord } from "./common/helpers";
 import { populateDefaultOptions } from "./common/options";
-import type { DownloadOptions, FileTimesOptions, GetTypeOptions } from "./backendmanager/requests";
+import type { BackendFileRecord, DownloadOptions, FileTimesOptions, GetTypeOptions } from "./backendmanager/requests";
 
 type BackendRequests = typeof import("./backendmanager/requests");
 
@@ -16,15 +16,7 @@ declare module "./prepare" {
   }
 }
 
-export type { DownloadOptions, FileTimesOptions, GetTypeOptions };
-
-/** A stored file's record at the backend. */
-export interface BackendFileRecord {
-  Id: string | number;
-  Filename?: string;
-  ModifiedAt?: unknown;
-  [field: string]: unknown;
-}
+export type { BackendFileRecord, DownloadOptions, FileTimesOptions, GetTypeOptions };
 
 export interface PowerfieldOptions {
   fieldName?: string | null;

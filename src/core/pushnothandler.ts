@@ -6,6 +6,9 @@ import { app } from "./prepare";
 import { OptionalModule } from "./common/lazymodule";
 import { runOnceOnCustomEvent } from "./common/customevents";
 import type { LocalNotificationOptions } from "../platform/bridge";
+import type { NotificationHandler } from "./pushnothandler/handling";
+
+export type { NotificationHandler, PushNotification } from "./pushnothandler/handling";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -17,18 +20,6 @@ declare global {
   function PushNH_NotificationCallback_iOS(event: unknown): void;
   function PushNH_NotificationCallback_Android(event: unknown): void;
 }
-
-/** What the app's handler receives for one notification. */
-export interface PushNotification {
-  /** The event record exactly as the push service delivered it. */
-  event: unknown;
-  message: unknown;
-  foreground?: true;
-  coldstart?: true;
-  background?: true;
-}
-
-export type NotificationHandler = (notification: PushNotification) => void;
 
 type Handling = typeof import("./pushnothandler/handling");
 

@@ -1,12 +1,33 @@
 // The backend manager's requests, loaded when the module is switched on: the service client,
 // content types with power fields, the file index, modification times and downloads.
 import { app, registered } from "../prepare";
-import { bridge, type BackendAnswer, type BackendQuery, type BackendTypeHandle } from "../../platform/bridge";
+import { bridge, type BackendAnswer, type BackendClient, type BackendQuery, type BackendTypeHandle } from "../../platform/bridge";
 import { log } from "../common/log";
 import { dispatchCustomEvent } from "../common/customevents";
 import { callableOr, noop, populateDefaultOptions } from "../common/options";
 import { isRecord } from "../common/helpers";
-import type { BackendFileRecord, BackendManager } from "../backendmanager";
+
+/** A stored file's record at the backend. */
+export interface BackendFileRecord {
+  Id: string | number;
+  Filename?: string;
+  ModifiedAt?: unknown;
+  [field: string]: unknown;
+}
+
+/** What the requests read and set on the backend manager. */
+export interface BackendManager {
+  readonly customeventname: string;
+  el: BackendClient | undefined;
+  dataTypes: Record<string, string>;
+  files: Record<string, BackendFileRecord>;
+  filesByName: Record<string, string | number>;
+  isValidType(typeid: string): boolean;
+  initType(typeid: string, typename: string): void;
+  joinPowerfields(list: unknown[]): Record<string, unknown>;
+  filter_isin(prop: string, values: unknown[]): BackendQuery | undefined;
+  getDownloadURL(fileid: string | number): string;
+}
 
 export const POWER_FIELDS_HEADER = "X-Everlive-Power-Fields";
 const FILES_TYPE = "Files";

@@ -4,7 +4,13 @@ import { app } from "../prepare";
 import { bridge, type AnalyticsService } from "../../platform/bridge";
 import { log } from "../common/log";
 import { dispatchCustomEvent } from "../common/customevents";
-import type { GoogleAnalyticsManager } from "../googleanalytics";
+
+/** What the reporting code reads and sets on the analytics manager. */
+export interface GoogleAnalyticsManager {
+  gaplugin: AnalyticsService | undefined;
+  readonly customeventname: string;
+  _initted: boolean;
+}
 
 const DEFAULT_SENDING_INTERVAL_S = 10;
 

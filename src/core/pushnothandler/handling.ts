@@ -6,7 +6,27 @@ import { log } from "../common/log";
 import { dispatchCustomEvent } from "../common/customevents";
 import { isRecord } from "../common/helpers";
 import { populateDefaultOptions } from "../common/options";
-import type { PushNotHandler, PushNotification } from "../pushnothandler";
+
+/** What the app's handler receives for one notification. */
+export interface PushNotification {
+  /** The event record exactly as the push service delivered it. */
+  event: unknown;
+  message: unknown;
+  foreground?: true;
+  coldstart?: true;
+  background?: true;
+}
+
+export type NotificationHandler = (notification: PushNotification) => void;
+
+/** What the handling code reads and sets on the push handler. */
+export interface PushNotHandler {
+  ready: boolean;
+  readonly customeventname: string;
+  readonly customeventname_register: string;
+  deviceID: string | null;
+  extraCode: { onNotification: NotificationHandler | null };
+}
 
 /** Where the app's own web assets are on an Android phone; sound files are looked up there. */
 const ANDROID_ASSETS = "/android_asset/www/";
