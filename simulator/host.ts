@@ -2,11 +2,14 @@
 // around it — which phone it is, its buttons, calls, connection, going to the background, and
 // the lock screen, share sheet and notifications the app produces.
 import type { ConnectionType } from "../src/platform/bridge";
+import { CONNECTION_PATH } from "./protocol";
 import type {
-  CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneLocation, PhoneNotification, PhoneOS,
-  ShareRequest, ShareResult,
+  AnalyticsRecord, CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneLocation,
+  PhoneNotification, PhoneOS, PushRegistration, ShareRequest, ShareResult,
 } from "./protocol";
-import { lockScreenPlayback, showLockScreen, showNotification, showOpenedAddress, showShareSheet } from "./panels";
+import {
+  lockScreenPlayback, showAnalytics, showLockScreen, showNotification, showOpenedAddress, showScheduled, showShareSheet,
+} from "./panels";
 
 /** The pages the phone can run: the radio app, or the kit's offline map demo (?app=map). */
 const APPS: Record<string, string> = { radio: "/index.html", map: "/demo/map.html" };
@@ -26,16 +29,21 @@ function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-/** The same phone keeps its identifier from one visit to the next, as a real one does. */
-function deviceIdentifier(os: PhoneOS): string {
-  const key = `phoneSimulator.uuid.${os}`;
+/** An identifier made once per phone and kept from one visit to the next, as a real phone keeps it. */
+function keptIdentifier(key: string, make: () => string): string {
   let id = localStorage.getItem(key);
-  if (!id) {
-    // the forms the two systems give: a UUID on iOS, 16 hexadecimal digits on Android
-    id = os === "ios" ? crypto.randomUUID().toUpperCase() : randomHex(8);
-    localStorage.setItem(key, id);
-  }
+  if (!id) localStorage.setItem(key, (id = make()));
   return id;
+}
+
+/** The forms the two systems give: a UUID on iOS, 16 hexadecimal digits on Android. */
+function deviceIdentifier(os: PhoneOS): string {
+  return keptIdentifier(`phoneSimulator.uuid.${os}`, () => (os === "ios" ? crypto.randomUUID().toUpperCase() : randomHex(8)));
+}
+
+/** The push service's name for this phone: a 64-digit device token on iOS, a registration identifier on Android. */
+function pushIdentifier(os: PhoneOS): string {
+  return keptIdentifier(`phoneSimulator.push.${os}`, () => (os === "ios" ? randomHex(32) : `APA91b${randomHex(24)}`));
 }
 
 function chosenOS(): PhoneOS {
@@ -64,6 +72,10 @@ const phone = {
   // a café square of the map demo's town
   location: { latitude: 39.5696, longitude: 2.6502, accuracy: 30 } as PhoneLocation | null,
   heading: 0,
+  /** Whether an app on this phone has registered for push, in this run or an earlier one. */
+  pushRegistered: false,
+  /** Push events for the next run of the app: the notification whose touch starts it. */
+  pushWaiting: [] as unknown[],
 };
 
 /** Keeps the chosen phone and app in the address, so that a reload keeps them. */
@@ -76,6 +88,8 @@ function rememberChoices(): void {
 /** The link of one run of the app. Once the app restarts or closes, it neither hears nor shows anything. */
 class AppLink implements PhoneLink {
   private readonly listeners = new Map<keyof PhoneEvents, Set<Listener>>();
+  /** Where this run's push events go, once it has registered. */
+  pushDelivery: ((event: unknown) => void) | null = null;
 
   constructor(readonly device: DeviceIdentity) {}
 
@@ -137,7 +151,29 @@ class AppLink implements PhoneLink {
 
   notify(notification: PhoneNotification): void {
     // a notification the app scheduled shows even after the app has gone, as on a phone
-    showNotification(notification);
+    const delay = (notification.at ?? 0) - Date.now();
+    if (delay <= 0) {
+      if (phone.notificationsAllowed) showNotification(notification);
+      return;
+    }
+    const scheduled = showScheduled(notification);
+    setTimeout(() => {
+      scheduled.remove();
+      if (phone.notificationsAllowed) showNotification(notification);
+    }, delay);
+  }
+
+  registerPush(deliver: (event: unknown) => void): PushRegistration {
+    const id = pushIdentifier(this.device.os);
+    if (!this.active) return { id, waiting: [] };
+    this.pushDelivery = deliver;
+    phone.pushRegistered = true;
+    showPushState();
+    return { id, waiting: phone.pushWaiting.splice(0) };
+  }
+
+  analytics(record: AnalyticsRecord): void {
+    if (this.active) showAnalytics(record);
   }
 
   exitApp(): void {
@@ -177,6 +213,7 @@ function replaceFrame(src: string | null): void {
 
 function startApp(): void {
   phone.link = null;
+  showPushState();
   phone.running = true;
   phone.foreground = true;
   paintStatusBar("");
@@ -188,6 +225,7 @@ function startApp(): void {
 
 function closeApp(note: string): void {
   phone.link = null;
+  showPushState();
   phone.running = false;
   showLockScreen(null, () => {});
   showShareSheet(null, () => {});
@@ -216,6 +254,7 @@ for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="os"
 }
 function showDevice(): void {
   element("uuid").textContent = deviceIdentifier(phone.os);
+  phone.pushRegistered = localStorage.getItem(`phoneSimulator.push.${phone.os}`) !== null;
   document.body.dataset.os = phone.os;
   // an iPhone has no back button
   element("back").hidden = phone.os === "ios";
@@ -242,14 +281,68 @@ element("home").addEventListener("click", () => {
   showHomescreen("Velmora is in the background.");
   phone.link?.emit("pause", undefined);
 });
-element("open-app").addEventListener("click", () => {
+/** Brings the app to the front, starting it when it is not running. */
+function openApp(): void {
   if (!phone.running) {
     startApp();
     return;
   }
+  if (phone.foreground) return;
   phone.foreground = true;
   showHomescreen(null);
   phone.link?.emit("resume", undefined);
+}
+element("open-app").addEventListener("click", openApp);
+
+// push: the app in front gets the notification at once; otherwise the phone shows it, and
+// touching it brings the app to the front (or starts it) with the notification
+type PushArrival = "foreground" | "background" | "coldstart";
+
+/** A push as the push service of the phone's system delivers it to the app. */
+function pushEvent(arrival: PushArrival): unknown {
+  const title = element<HTMLInputElement>("push-title").value;
+  const message = element<HTMLInputElement>("push-message").value;
+  const sound = element<HTMLInputElement>("push-sound").value.trim();
+  if (phone.os === "ios") {
+    return { title, body: message, ...(sound ? { sound } : {}), badge: 1, foreground: arrival === "foreground" ? "1" : "0" };
+  }
+  return {
+    event: "message", foreground: arrival === "foreground", coldstart: arrival === "coldstart",
+    ...(sound ? { soundname: sound } : {}), payload: { title, text: message, ...(sound ? { sound } : {}) },
+  };
+}
+
+function showPushState(): void {
+  const registered = phone.link?.pushDelivery ? "this run of the app is registered" : phone.pushRegistered ? "registered in an earlier run" : "the app has not registered";
+  element("push-state").textContent = registered;
+}
+
+element("push-send").addEventListener("click", () => {
+  const link = phone.link;
+  if (!phone.pushRegistered) {
+    element("push-state").textContent = "not sent: the app has not registered for push";
+    return;
+  }
+  if (phone.running && phone.foreground && link?.pushDelivery) {
+    link.pushDelivery(pushEvent("foreground"));
+    return;
+  }
+  const title = element<HTMLInputElement>("push-title").value;
+  const message = element<HTMLInputElement>("push-message").value;
+  const sentTo = phone.os;
+  const inBackground = pushEvent("background");
+  const atColdStart = pushEvent("coldstart");
+  showNotification({ title, message }, () => {
+    if (phone.os !== sentTo) return; // another phone was chosen meanwhile
+    if (!phone.running) {
+      phone.pushWaiting = [atColdStart];
+      startApp();
+      return;
+    }
+    const delivery = phone.link?.pushDelivery;
+    openApp();
+    delivery?.(inBackground);
+  });
 });
 
 // connectivity
@@ -258,12 +351,29 @@ const signal = element("signal");
 function showConnection(): void {
   signal.textContent = connection.selectedOptions[0]?.textContent ?? "";
 }
+/** Has the demo station refuse the app's requests while the phone is offline; the machine's own network is left alone. */
+async function tellStation(online: boolean): Promise<void> {
+  try {
+    const answer = await fetch(`${CONNECTION_PATH}?online=${online ? 1 : 0}`, { method: "POST" });
+    if (!answer.ok) console.error(`[simulator] the demo station did not take the connection change (${answer.status})`);
+  } catch (error) {
+    console.error("[simulator] the demo station could not be told of the connection change", error);
+  }
+}
+
+/** Changes one after the other, each told to the station before the app hears of it. */
+let connectionChanges = Promise.resolve();
 connection.addEventListener("change", () => {
-  const before = phone.connection;
-  phone.connection = connection.value as ConnectionType;
+  const next = connection.value as ConnectionType;
   showConnection();
-  if (before === "none" && phone.connection !== "none") phone.link?.emit("online", undefined);
-  if (before !== "none" && phone.connection === "none") phone.link?.emit("offline", undefined);
+  connectionChanges = connectionChanges.then(async () => {
+    const wasOnline = phone.connection !== "none";
+    const nowOnline = next !== "none";
+    if (wasOnline !== nowOnline) await tellStation(nowOnline);
+    phone.connection = next;
+    if (!wasOnline && nowOnline) phone.link?.emit("online", undefined);
+    if (wasOnline && !nowOnline) phone.link?.emit("offline", undefined);
+  });
 });
 
 // phone calls: a call rings, is answered, and ends
