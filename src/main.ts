@@ -15,7 +15,9 @@ import "./core/pagehelpers";
 import "./core/appconfighandler";
 import "./core/appconfig_init";
 import "./core/backbutton";
+import "./core/pushnothandler";
 import "./core/network";
+import "./core/googleanalytics";
 import "./core/notices";
 import "./core/lang-processor";
 import "./core/filemanager";
@@ -23,6 +25,7 @@ import "./core/coordinatehelper";
 import "./core/kmvc/kmvc";
 import "./core/datetimehandler";
 import "./core/statusbar";
+import "./core/backendmanager";
 import "./core/init";
 import "./core/base_langs/es";
 import "./core/base_langs/ct";
@@ -38,11 +41,9 @@ import "./app/audiocontroller_ios";
 // the screens
 import "./mvc/footermenu";
 import "./mvc/page/root";
-import "./mvc/page/test";
 import "./mvc/page/home";
-import "./mvc/page/stream";
-import "./mvc/page/contact";
-import "./mvc/page/about";
+// the other screens register now and load when first shown
+import "./mvc/laterscreens";
 import "./velmora.css";
 // the app's settings table
 import "./config";

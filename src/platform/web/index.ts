@@ -1,5 +1,7 @@
 import type { Bridge } from "../bridge";
+import { webAnalytics } from "./analytics";
 import { webAppVersion } from "./appversion";
+import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
@@ -15,14 +17,38 @@ import { webSocialSharing } from "./socialsharing";
 import { webSplashScreen } from "./splashscreen";
 import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
-import { webTesselPlaylist } from "./tesselplaylist";
+import { lazyService } from "./lazyservice";
+import type { TesselPlaylistService } from "../bridge";
+
+const PLAYLIST_OPERATIONS = [
+  "setPlaylistItems", "onStatusChange", "onNetworkDisconnect", "isPlaying", "play", "stop", "playpause", "setTrackInfo",
+] as const satisfies readonly (keyof TesselPlaylistService)[];
+
+/**
+ * The playlist component on an audio element, loaded when the iOS controller first uses it:
+ * on other platforms never. A call that cannot run for want of its code reports that to its
+ * error callback, where it has one (the last argument of the operations that take one).
+ */
+function webTesselPlaylistWhenUsed(): TesselPlaylistService {
+  return lazyService<TesselPlaylistService>(
+    () => import("./tesselplaylist").then((module) => module.webTesselPlaylist()),
+    PLAYLIST_OPERATIONS,
+    (operation, args) => {
+      const error = args.at(-1);
+      if (args.length > 1 && typeof error === "function") error(`The playlist component could not be loaded (${operation})`);
+    },
+  );
+}
 
 /**
  * The phone services a plain browser can really offer. Device information is left
  * out on purpose: a browser has no device identifier, so the app knows it is not on a device.
- * The hardware back button and app exit are left out too: the phone simulator supplies them.
+ * The hardware back button and app exit are left out too: the phone simulator supplies them,
+ * and push. Analytics is there only when the build names a collector
+ * (VITE_VLM_ANALYTICS_COLLECTOR).
  */
 export function webBridge(): Bridge {
+  const http = webHttp();
   const fileSystem = webFileSystem();
   return {
     // device and start-up
@@ -42,14 +68,18 @@ export function webBridge(): Bridge {
     statusBar: webStatusBar(),
 
     // HTTP and sharing
-    http: webHttp(),
+    http,
     socialsharing: webSocialSharing(),
 
     // media: phone-call state has no web version (the simulator supplies one)
     media: webMedia(),
     musicControls: webMusicControls(),
-    tesselPlaylist: webTesselPlaylist(),
+    tesselPlaylist: webTesselPlaylistWhenUsed(),
     localNotification: webLocalNotification(),
+
+    // remote services, where the build names their addresses (so that other builds ship none of their code)
+    backend: import.meta.env.VITE_VLM_BACKEND_ENDPOINT ? webBackend(http, import.meta.env.VITE_VLM_BACKEND_ENDPOINT) : undefined,
+    analytics: import.meta.env.VITE_VLM_ANALYTICS_COLLECTOR ? webAnalytics(import.meta.env.VITE_VLM_ANALYTICS_COLLECTOR) : undefined,
 
     // files: the Origin Private File System where the browser has one
     ...(fileSystem ? { fileSystem, fileTransfer: webFileTransfer(), zip: webZip() } : {}),
