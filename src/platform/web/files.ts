@@ -2,11 +2,7 @@
 // Private File System, downloads on fetch, zip extraction. Only these small forwarders load
 // with the page; each implementation is imported the first time one of its services is used.
 import type { FileSystemService, FileTransferService, ZipService } from "../bridge";
-
-/** Internal URL of the file system's root; every entry's internal URL begins with it. */
-export const INTERNAL_ROOT = "opfs://local/";
-/** Path under which the service worker serves stored files to the page. */
-export const WEB_ROOT_PATH = "/_opfs/";
+import { INTERNAL_ROOT, WEB_ROOT_PATH } from "./opfsroots";
 
 /** Each named method forwarded to the implementation's, imported at the first call (the browser keeps the module). */
 function forward<T extends object, K extends keyof T>(importer: () => Promise<T>, names: readonly K[]): Pick<T, K> {
