@@ -44,9 +44,9 @@ function webTesselPlaylistWhenUsed(): TesselPlaylistService {
 /**
  * The phone services a plain browser can really offer. Device information is left
  * out on purpose: a browser has no device identifier, so the app knows it is not on a device.
- * The hardware back button and app exit are left out too: the phone simulator supplies them,
- * and push. Analytics is there only when the build names a collector
- * (VITE_VLM_ANALYTICS_COLLECTOR).
+ * The hardware back button, app exit and push are left out too: the phone simulator supplies
+ * them. Analytics and the hosted backend's REST client are there only when the build names
+ * their addresses (VITE_VLM_ANALYTICS_COLLECTOR, VITE_VLM_BACKEND_ENDPOINT).
  */
 export function webBridge(): Bridge {
   const http = webHttp();
