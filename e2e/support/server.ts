@@ -14,6 +14,10 @@ export async function startAppServer(configFile = "vite.config.ts"): Promise<App
   const server: ViteDevServer = await createServer({
     root,
     configFile: `${root}/${configFile}`,
+    // Each set-up keeps its pre-bundled dependencies apart: the set-ups' plugins differ, so
+    // sharing one folder has a server of one set-up bundle them anew under the feet of a server
+    // of the other running beside it, whose pages then fail to load their modules.
+    cacheDir: `${root}/node_modules/.vite/e2e-${configFile.replace(/[^\w.-]+/g, "_")}`,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
   });
