@@ -19,6 +19,7 @@ import "./core/network";
 import "./core/notices";
 import "./core/lang-processor";
 import "./core/filemanager";
+import "./core/audiomanager";
 import "./core/coordinatehelper";
 import "./core/kmvc/kmvc";
 import "./core/datetimehandler";
@@ -32,7 +33,6 @@ import "./core/base_langs/ru";
 // the radio classes
 import "./app/dynamicsettings";
 import "./app/playlistcontroller";
-import "./app/audiostatus";
 import "./app/audiocontroller";
 import "./app/audiocontroller_ios";
 // the screens

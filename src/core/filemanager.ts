@@ -5,7 +5,7 @@
 import { app } from "./prepare";
 import type { DirectoryEntry, FileEntry, FileMetadata } from "../platform/bridge";
 import { resolvePathSegments } from "../platform/paths";
-import { forwardWhenReady, OptionalModule } from "./common/lazymodule";
+import { forwardWhenLoaded, forwardWhenReady, OptionalModule } from "./common/lazymodule";
 import type * as Implementation from "./files";
 import type { MultiFileDownloader } from "./files/downloads";
 import type { Multi_filemtime } from "./files/mtime";
@@ -113,7 +113,8 @@ export function readableFileError(e: unknown): string {
   const { body, code } = e as { body?: unknown; code?: unknown };
   if (body) return String(body);
   if (!code) return e as string;
-  const isFileError = typeof e === "object" && !("source" in e) && !("http_status" in e);
+  // a transfer error names its source; its codes are not file-error codes
+  const isFileError = typeof e === "object" && !("source" in e);
   const name = isFileError && typeof code === "number" ? FILE_ERROR_NAMES[code - 1] : undefined;
   return name ? `${name}_ERR` : `UNKNOWN_CODE_ERR (${String(code)}) - ${JSON.stringify(e)}`;
 }
@@ -137,15 +138,6 @@ export class FileManager extends OptionalModule<typeof Implementation> {
 
   constructor() {
     super(() => import("./files"));
-  }
-
-  /** Works out the base locations; "filemanager_ready" follows when they are known. */
-  init(): void {
-    this.implementation.run((files) => files.init(this));
-  }
-
-  initBase(options?: ResultOptions): void {
-    this.implementation.run((files) => files.initBase(this, options));
   }
 
   isReady(): boolean {
@@ -197,10 +189,13 @@ export class FileManager extends OptionalModule<typeof Implementation> {
   }
 }
 
-/** The asynchronous operations: each waits for readiness, then runs in the implementation. */
+/** The operations of the implementation: initialisation, and the asynchronous ones that wait for readiness. */
 // The interface merges with the class: these members are added by `forwardWhenReady` below.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface FileManager {
+  /** Works out the base locations; "filemanager_ready" follows when they are known. */
+  init(): void;
+  initBase(options?: ResultOptions): void;
   createDirectory(options?: CreateDirectoryOptions): void;
   /** The file's entry, created first with `create`. */
   getFile(options?: GetFileOptions): void;
@@ -220,6 +215,7 @@ export interface FileManager {
   unzip(options?: Implementation.UnzipOptions): void;
 }
 
+forwardWhenLoaded(FileManager, ["init", "initBase"]);
 forwardWhenReady(FileManager, [
   "createDirectory", "getFile", "exists", "getFileMeta", "removeFile", "removeDirectory", "readFile", "writeFile",
   "filemtime", "cachedRequiringRefresh", "downloadFile", "downloadFiles", "unzip",

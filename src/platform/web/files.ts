@@ -19,15 +19,15 @@ function forward<T extends object, K extends keyof T>(importer: () => Promise<T>
   return methods;
 }
 
-const fileSystemImplementation = () => import("./opfs").then((m) => m.opfsFileSystem);
+const opfs = () => import("./opfs");
 
 /** The browser's file system, or null where it has none. */
 export function webFileSystem(): FileSystemService | null {
   if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) return null;
   return {
-    dataDirectory: new URL(WEB_ROOT_PATH, location.href).href,
+    dataDirectory: location.origin + WEB_ROOT_PATH,
     syncedDataDirectory: null,
-    ...forward(fileSystemImplementation, ["requestFileSystem", "resolveLocalFileSystemURL", "readAsText", "readAsDataURL"]),
+    ...forward(() => opfs().then((m) => m.opfsFileSystem), ["requestFileSystem", "resolveLocalFileSystemURL", "readAsText", "readAsDataURL"]),
   };
 }
 
@@ -42,5 +42,5 @@ export function webZip(): ZipService {
 /** For the media player: an address the audio element can load for a stored file's internal URL, else null. */
 export function storedFileAddress(src: string): Promise<string> | null {
   if (!src.startsWith(INTERNAL_ROOT)) return null;
-  return import("./opfs").then((m) => m.objectURL(src));
+  return opfs().then((m) => m.objectURL(src));
 }
