@@ -7,6 +7,7 @@ import "../../src/core/common";
 import "../../src/core/appconfighandler";
 import "../../src/core/lang-processor";
 import "../../src/core/filemanager";
+import "../../src/core/audiomanager";
 
 app.CFG.set("debug", true);
 app.FM.init();
