@@ -1,6 +1,83 @@
 import { defineConfig } from "vitest/config";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { join, relative } from "node:path";
+import { VitePWA } from "vite-plugin-pwa";
 import { malformedRequests } from "./station/requests.ts";
+
+// The installable app's service worker, generated at build time by Workbox (through
+// vite-plugin-pwa):
+// - every file of the build (all chunks, style sheets, the packaged pictures, the manifest and
+//   icons) is precached into a cache of this build's own, and cache-first from there;
+// - the start page is asked of the network first; when the network fails or has not answered
+//   within 3000 ms (the settings' time-out), this build's precached copy answers;
+// - activating a build deletes the caches of older builds;
+// - nothing fetched at run time is stored: covers, settings, now-playing answers and streams
+//   have no route, so they go to the network as if there were no worker.
+
+/** The precached start page's address: one no navigation asks for, so navigations reach the network first. */
+const START_PAGE_COPY = "index.html?precached";
+
+/** What the worker files themselves are; they are not part of what a build's cache id depends on. */
+const WORKER_FILES = /^(sw\.js|workbox-[^/]*\.js|sw-legacy-caches\.js)(\.map)?$/;
+
+function filesOf(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/** A short hash of the build's files, so that each build gets caches of its own. */
+function buildId(outDir: string): string {
+  const hash = createHash("sha256");
+  for (const file of filesOf(outDir)) {
+    const name = relative(outDir, file);
+    if (WORKER_FILES.test(name)) continue;
+    hash.update(name).update("\0").update(readFileSync(file));
+  }
+  return hash.digest("hex").slice(0, 12);
+}
+
+function serviceWorker() {
+  return VitePWA({
+    injectRegister: "script",
+    // public/manifest.webmanifest is the app's manifest, linked by the start page
+    manifest: false,
+    integration: {
+      beforeBuildServiceWorker(options) {
+        options.workbox.cacheId = `velmora-${buildId(options.outDir)}`;
+      },
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,svg,png,jpg,webmanifest}"],
+      globIgnores: ["sw-legacy-caches.js"],
+      // the start page is precached under START_PAGE_COPY, where the navigation route falls back to
+      manifestTransforms: [(entries) => ({
+        manifest: entries.map((entry) => entry.url === "index.html" ? { ...entry, url: START_PAGE_COPY } : entry),
+        warnings: [],
+      })],
+      // a new build takes over at once, and its activation removes the caches of older builds
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      navigateFallback: null,
+      importScripts: ["sw-legacy-caches.js"],
+      runtimeCaching: [{
+        urlPattern: ({ request }) => request.mode === "navigate",
+        handler: "NetworkOnly",
+        options: {
+          plugins: [{
+            // a network that accepts but never answers (a captive portal, a dead proxy) counts as
+            // failed after 3000 ms; this function is copied into the worker, so the figure is literal
+            requestWillFetch: async ({ request }) => new Request(request, { signal: AbortSignal.timeout(3000) }),
+          }],
+          precacheFallback: { fallbackURL: START_PAGE_COPY },
+        },
+      }],
+    },
+  });
+}
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -8,7 +85,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [malformedRequests()],
+  plugins: [malformedRequests(), serviceWorker()],
   server: { host: "127.0.0.1" },
   test: {
     environment: "happy-dom",

@@ -139,6 +139,7 @@ function report(title: string, figureName: string, [base, afterN, after4N]: Samp
 export default async function run(): Promise<void> {
   const previous = { settings: process.env.VITE_VLM_SETTINGS_SERVER, covers: process.env.VITE_VLM_MUSIC_METADATA_HOST };
   const world = await startListeningServers({
+    built: true,
     artists: CHANNELS.map((c) => c.artist),
     sources: Object.fromEntries(CHANNELS.map((c, i) => [`/${c.key}`, { frequency: 330 + 110 * i, song: `${c.artist} - Opening` }])),
     remoteDocument: (icecast) => ({
@@ -162,7 +163,7 @@ export default async function run(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
 
-    console.log(`Chromium, dev server, Icecast on loopback, now-playing polling every ${POLLING_MS} ms`);
+    console.log(`Chromium, the built app with its service worker, Icecast on loopback, now-playing polling every ${POLLING_MS} ms`);
     report("open a channel, play, back home", "channel cycle", await measure(page, cdp, channelCycle(page)));
 
     const listened = CHANNELS[0];

@@ -1,14 +1,18 @@
-// The installable app: after a first start online, the second start works without a
-// network, from the service worker's copy of the app shell and the stored settings.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+// The installable app as it ships, built with its generated service worker: after a first
+// start online, later starts work without a network, or on one that accepts and never
+// answers, from this build's precache and the stored settings; a new build replaces the
+// cache of the old one.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "./support/browser";
-import { startAppServer, type AppServer } from "./support/server";
+import { startBuiltAppServer, type BuiltAppServer } from "./support/builtapp";
 import { startSettingsServer, type SettingsServer } from "./support/settings";
+import { cacheEntries, installedStart } from "./support/installed";
 
 let browser: Browser;
-let server: AppServer | undefined;
+let app: BuiltAppServer | undefined;
 let settings: SettingsServer | undefined;
+let context: BrowserContext | undefined;
 
 const REMOTE = {
   vlm_streams: {
@@ -16,24 +20,37 @@ const REMOTE = {
     jazz: { label: "Evening jazz", streamurl: "http://127.0.0.1:9/jazz" },
   },
 };
+const STORED_LABELS = ["Morning brew", "Evening jazz"];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  settings = await startSettingsServer(REMOTE);
-  process.env.VITE_VLM_SETTINGS_SERVER = settings.url;
-  server = await startAppServer();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([server?.close(), settings?.close()]);
 });
+
+/** A settings server with the remote document and a build pointed at it. */
+async function deployment(): Promise<{ app: BuiltAppServer; settings: SettingsServer }> {
+  settings = await startSettingsServer(REMOTE);
+  app = await startBuiltAppServer({ VITE_VLM_SETTINGS_SERVER: settings.url });
+  return { app, settings };
+}
+
+afterEach(async () => {
+  await context?.close();
+  await Promise.all([app?.close(), settings?.close()]);
+  [context, app, settings] = [undefined, undefined, undefined];
+});
+
+const channelLabels = (page: Page) => page.locator("#home .channelList a").allTextContents();
 
 describe("installable app", () => {
   it("names itself, its icons and its colours in the manifest", async () => {
-    const context = await browser.newContext();
+    const { app } = await deployment();
+    context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${server!.url}/index.html`);
+    await page.goto(`${app.url}/index.html`);
     const href = await page.locator("link[rel=manifest]").getAttribute("href");
     const manifest = await page.evaluate(async (h) => (await fetch(h!)).json(), href);
     expect(manifest).toMatchObject({ name: "Velmora Radio", display: "standalone", theme_color: "#3b2418" });
@@ -43,18 +60,13 @@ describe("installable app", () => {
       const status = await page.evaluate(async (src) => (await fetch(src)).status, icon.src);
       expect(status, icon.src).toBe(200);
     }
-    await context.close();
   });
 
-  it("keeps no more resource timings than a browser's default once the shell list is sent", async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(`${server!.url}/index.html`);
-    await page.locator("#home .channelList a").first().waitFor({ state: "visible" });
+  it("keeps no more resource timings than a browser's default during a long listen", async () => {
+    const { app } = await deployment();
+    context = await browser.newContext();
+    const page = await installedStart(context, app.url);
     const [before, after] = await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      // the start page's own steps after `ready` are done by the next task
-      await new Promise((resolve) => setTimeout(resolve, 0));
       const count = () => performance.getEntriesByType("resource").length;
       const first = count();
       // what a long listen asks for: a now-playing answer, a cover, a stream, again and again
@@ -62,47 +74,85 @@ describe("installable app", () => {
       return [first, count()];
     });
     expect(after).toBeLessThanOrEqual(Math.max(250, before));
-    await context.close();
+  });
+
+  it("precaches every file the start page loaded, under this build's own cache, and drops the earlier worker's cache", async () => {
+    const { app } = await deployment();
+    context = await browser.newContext();
+    // what the hand-written worker before this one left: one cache for every build and cover
+    const before = await context.newPage();
+    await before.goto(`${app.url}/manifest.webmanifest`);
+    await before.evaluate(async () => (await caches.open("velmora-shell-v1")).put("img/cover.jpg?song=1", new Response("old")));
+    await before.close();
+    const page = await installedStart(context, app.url);
+    const missing = await page.evaluate(async () => {
+      const loaded = performance.getEntriesByType("resource")
+        .filter((e) => ["script", "link", "css", "img"].includes((e as PerformanceResourceTiming).initiatorType))
+        .map((e) => e.name)
+        .filter((url) => new URL(url).origin === location.origin && !url.endsWith("/sw.js"));
+      const absent = [];
+      for (const url of loaded) if (!(await caches.match(url, { ignoreSearch: true }))) absent.push(url);
+      return absent;
+    });
+    expect(missing).toEqual([]);
+    const names = [...new Set((await cacheEntries(page)).map((entry) => entry.cache))];
+    expect(names).toEqual([expect.stringMatching(/^velmora-[0-9a-f]{12}-precache-/)]);
   });
 
   it("starts a second time without a network, on the stored settings", async () => {
-    const context = await browser.newContext();
-    const first = await context.newPage();
-    const address = `${server!.url}/index.html`;
-    await first.goto(address);
-    const home = first.locator("#home .channelList a");
-    await home.first().waitFor({ state: "visible" });
-    expect(await home.allTextContents()).toEqual(["Morning brew", "Evening jazz"]);
-
-    // the worker holds everything this start loaded before the network goes away
-    await expect.poll(() => first.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (!registration.active || !navigator.serviceWorker.controller) return "no worker";
-      const cache = await caches.open("velmora-shell-v1");
-      const wanted = performance.getEntriesByType("resource")
-        .filter((e) => ["script", "link", "css"].includes((e as PerformanceResourceTiming).initiatorType))
-        .map((e) => e.name);
-      const missing = [];
-      for (const url of [location.href, ...wanted]) if (!(await cache.match(url))) missing.push(url);
-      return missing.length ? missing : "complete";
-    }), { timeout: 15_000 }).toBe("complete");
+    const { app, settings } = await deployment();
+    context = await browser.newContext();
+    const first = await installedStart(context, app.url);
+    expect(await channelLabels(first)).toEqual(STORED_LABELS);
     await first.close();
 
-    await server!.close();
-    await settings!.close();
-    server = undefined;
-    settings = undefined;
+    await app.close();
+    await settings.close();
 
     const second = await context.newPage();
     const settingsErrors: string[] = [];
     second.on("requestfailed", (request) => {
       if (request.url().includes("/configuration.json")) settingsErrors.push(request.url());
     });
-    await second.goto(address);
-    const offlineHome = second.locator("#home .channelList a");
-    await offlineHome.first().waitFor({ state: "visible" });
-    expect(await offlineHome.allTextContents()).toEqual(["Morning brew", "Evening jazz"]);
+    await second.goto(`${app.url}/index.html`);
+    await second.locator("#home .channelList a").first().waitFor({ state: "visible" });
+    expect(await channelLabels(second)).toEqual(STORED_LABELS);
     expect(settingsErrors).toHaveLength(1);
-    await context.close();
+  });
+
+  it("starts within 7 s on a network that accepts and never answers: the start page's 3000 ms, then the settings' 3000 ms", async () => {
+    const { app, settings } = await deployment();
+    context = await browser.newContext();
+    await (await installedStart(context, app.url)).close();
+
+    app.stall(true);
+    settings.stall();
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(`${app.url}/index.html`, { timeout: 7000 });
+    await page.locator("#home .channelList a").first().waitFor({ state: "visible", timeout: Math.max(0, 7000 - (Date.now() - started)) });
+    expect(await channelLabels(page)).toEqual(STORED_LABELS);
+    app.stall(false);
+  });
+
+  it("runs a newly deployed build at the next online start, and its activation removes the old build's cache", async () => {
+    const { app } = await deployment();
+    context = await browser.newContext();
+    const first = await installedStart(context, app.url);
+    const oldCaches = [...new Set((await cacheEntries(first)).map((entry) => entry.cache))];
+    const oldScript = await first.locator("script[type=module]").getAttribute("src");
+    await first.close();
+
+    await app.deploy({ VITE_VLM_SHARE_URL: "https://music.velmora.example/new-build/" });
+    const second = await context.newPage();
+    await second.goto(`${app.url}/index.html`);
+    await second.locator("#home .channelList a").first().waitFor({ state: "visible" });
+    expect(await second.evaluate(() => window.app.CFG.get("shareUrl"))).toBe("https://music.velmora.example/new-build/");
+    expect(await second.locator("script[type=module]").getAttribute("src")).not.toBe(oldScript);
+
+    await expect.poll(async () => {
+      const names = [...new Set((await cacheEntries(second)).map((entry) => entry.cache))];
+      return { old: names.filter((name) => oldCaches.includes(name)), count: names.length };
+    }, { timeout: 15_000 }).toEqual({ old: [], count: 1 });
   });
 });

@@ -47,6 +47,8 @@ const settings: [string, unknown][] = [
     tea: { label: "Tea time", ...station(8019, deployment.teaStation) },
   }],
   ["vlm_preventStreamDataCache", true],
+  // a stream that fails while it plays shows the error dialog; the listener may switch this on
+  ["vlm_autoReconnect", false],
 ];
 
 for (const [name, value] of settings) app.CFG.set(name, value);
@@ -57,11 +59,21 @@ langs?.setLangData("en", {
     subject: "%title% by %artist%",
     message: "I just discovered %title% by %artist% using #VelmoraRadioStation, download it here:",
   },
+  player: {
+    "Connection lost": "Connection lost. The music comes back by itself when the connection does.",
+    "Reconnect by itself": "Reconnect by itself",
+    "playing": "playing",
+  },
 });
 langs?.setLangData("es", {
   share: {
     subject: "%title% de %artist%",
     message: "He descubierto %title% de %artist% utilizando #VelmoraRadioStation, descárgala aquí:",
+  },
+  player: {
+    "Connection lost": "Se ha perdido la conexión. La música volverá sola cuando vuelva la conexión.",
+    "Reconnect by itself": "Volver a conectar automáticamente",
+    "playing": "sonando",
   },
 });
 

@@ -38,6 +38,10 @@ export interface IcecastServer {
   startSource(mount: string, options?: SourceOptions): Promise<void>;
   /** Disconnects the mount's source and waits until the server no longer lists it. */
   stopSource(mount: string): Promise<void>;
+  /** Kills the server at once, as a crash would: its sources and listeners go with it. */
+  killServer(): Promise<void>;
+  /** Starts a killed server again on its port, with the sources and songs it had. */
+  restartServer(): Promise<void>;
   /** Sets the song now playing through the admin metadata request. */
   setSong(mount: string, song: string): Promise<void>;
   /** The mounts listed by the status document with their titles and listener counts. */
@@ -222,11 +226,13 @@ export async function startIcecast(): Promise<IcecastServer> {
   writeFileSync(configFile, config(dir, port, sourcePassword, adminPassword));
   chmodSync(configFile, 0o644);
 
-  const server = run("icecast2", ["-c", configFile]);
+  let server = run("icecast2", ["-c", configFile]);
   const baseUrl = `http://127.0.0.1:${port}`;
   const statusUrl = `${baseUrl}/status-json.xsl`;
   const adminAuth = `Basic ${Buffer.from(`admin:${adminPassword}`).toString("base64")}`;
   const sources = new Map<string, ChildProcess>();
+  /** The audio of each mount's source, to start it again after a restart of the server. */
+  const audios = new Map<string, string>();
   /** The song last set on each mount, given again to a source that is started again. */
   const songs = new Map<string, string>();
   let stopping = false;
@@ -248,15 +254,22 @@ export async function startIcecast(): Promise<IcecastServer> {
   }
   const listed = async (mount: string) => (await status()).some((s) => s.mount === mount);
 
-  try {
-    await waitFor(`icecast2 on port ${port}`, async () => (await fetch(statusUrl)).ok, server);
-  } catch (error) {
-    killNow();
-    throw error;
+  /** Waits until the server answers; a server that ends first, or never answers, is killed with everything. */
+  async function serverUp(): Promise<void> {
+    try {
+      await waitFor(`icecast2 on port ${port}`, async () => (await fetch(statusUrl)).ok, server);
+    } catch (error) {
+      killNow();
+      throw error;
+    }
+    const started = server;
+    started.child.once("exit", () => {
+      if (!stopping && server === started && !killed) console.error(`[icecast] icecast2 on port ${port} ended (${ending(started.child, started.output())}); its streams are gone`);
+    });
   }
-  server.child.once("exit", () => {
-    if (!stopping) console.error(`[icecast] icecast2 on port ${port} ended (${ending(server.child, server.output())}); its streams are gone`);
-  });
+  /** Set between `killServer` and `restartServer`. */
+  let killed = false;
+  await serverUp();
 
   /** Starts ffmpeg streaming `audio` to the mount and waits until the server lists it. */
   async function connectSource(mount: string, audio: string): Promise<void> {
@@ -268,6 +281,7 @@ export async function startIcecast(): Promise<IcecastServer> {
       `icecast://source:${sourcePassword}@127.0.0.1:${port}${mount}`,
     ]);
     sources.set(mount, source.child);
+    audios.set(mount, audio);
     await waitFor(`ffmpeg streaming to ${mount}`, () => listed(mount), source);
     const onEnd = () => {
       if (stopping || sources.get(mount) !== source.child || hasExited(server.child)) return;
@@ -306,10 +320,32 @@ export async function startIcecast(): Promise<IcecastServer> {
       const source = sources.get(mount);
       if (!source) return;
       sources.delete(mount);
+      audios.delete(mount);
       songs.delete(mount);
       source.kill("SIGTERM");
       await exited(source);
       await waitFor(`source ${mount} to leave`, async () => !(await listed(mount)), server);
+    },
+    async killServer() {
+      killed = true;
+      server.child.kill("SIGKILL");
+      await exited(server.child);
+      // the sources lose their server too; ended now, they are not started again on their own
+      await Promise.all([...sources.values()].map((source) => {
+        source.kill("SIGKILL");
+        return exited(source);
+      }));
+    },
+    async restartServer() {
+      if (!killed) return;
+      server = run("icecast2", ["-c", configFile]);
+      killed = false;
+      await serverUp();
+      await Promise.all([...audios].map(async ([mount, audio]) => {
+        await connectSource(mount, audio);
+        const song = songs.get(mount);
+        if (song !== undefined) await instance.setSong(mount, song);
+      }));
     },
     async setSong(mount, song) {
       songs.set(mount, song);

@@ -147,6 +147,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       lastFmAlbumInfoEndpoint: `${url}/2.0/?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`,
       lastFmArtistInfoEndpoint: `${url}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`,
       showCoverArt: true,
+      // a listener of the demo hears the music come back after the simulator's Offline
+      vlm_autoReconnect: true,
     };
     return `/* Velmora demo station: the channels and covers come from ${url} */\n${JSON.stringify(document, null, 2)}\n`;
   }

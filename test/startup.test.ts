@@ -8,6 +8,7 @@ async function load(options: { flags?: Record<string, unknown>; services?: Bridg
   installBridge(options.services ?? {});
   const { app } = await import("../src/core/prepare");
   await import("../src/core/appconfighandler");
+  await import("../src/core/network");
   const { dispatchCustomEvent } = await import("../src/core/common/customevents");
   await import("../src/app/dynamicsettings");
   await import("../src/app/playlistcontroller");

@@ -1,10 +1,11 @@
 // Everything a listener's test file needs, started before its tests and stopped after them:
 // Chromium, Icecast 2 with the file's sources, the settings server with the remote document,
-// the cover-art stand-in, and the app's dev server pointed at the last two.
+// the cover-art stand-in, and the app's dev server (or its build) pointed at the last two.
 import { afterAll, beforeAll } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "./browser";
 import { startAppServer, type AppServer } from "./server";
+import { startBuiltAppServer } from "./builtapp";
 import { startIcecast, type IcecastServer, type SourceOptions } from "./icecast";
 import { startSettingsServer, type SettingsServer } from "./settings";
 import { startCoverArtServer, type CoverArtServer } from "./coverart";
@@ -24,6 +25,8 @@ export interface ListeningSetUp {
   sources: Record<string, SourceOptions>;
   /** The remote settings document, made once Icecast's addresses are known. */
   remoteDocument(icecast: IcecastServer): unknown;
+  /** Serve the app as it ships, built with its service worker, instead of from the dev server. */
+  built?: boolean;
 }
 
 type StartingHarness = { -readonly [K in keyof ListeningHarness]?: ListeningHarness[K] };
@@ -40,7 +43,7 @@ async function startInto(harness: StartingHarness, setUp: ListeningSetUp): Promi
   harness.settings = await startSettingsServer(setUp.remoteDocument(harness.icecast));
   process.env.VITE_VLM_SETTINGS_SERVER = harness.settings.url;
   process.env.VITE_VLM_MUSIC_METADATA_HOST = harness.covers.host;
-  harness.server = await startAppServer();
+  harness.server = setUp.built ? await startBuiltAppServer() : await startAppServer();
 }
 
 /** Stops whatever of the harness has started. */

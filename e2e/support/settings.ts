@@ -9,13 +9,15 @@ export interface SettingsServer {
   setDocument(document: unknown): void;
   /** From now on every request fails with this status (0: the connection is dropped). */
   fail(status: number): void;
+  /** From now on requests are accepted and never answered. */
+  stall(): void;
   readonly requests: number;
   close(): Promise<void>;
 }
 
 export async function startSettingsServer(initial: unknown = {}): Promise<SettingsServer> {
   let document: unknown = initial;
-  let failure: number | null = null;
+  let failure: number | "stall" | null = null;
   let requests = 0;
   const server = await listenOnLoopback((request, response) => {
     const path = new URL(request.url ?? "/", "http://localhost").pathname;
@@ -24,6 +26,7 @@ export async function startSettingsServer(initial: unknown = {}): Promise<Settin
       return;
     }
     requests += 1;
+    if (failure === "stall") return;
     if (failure === 0) {
       request.socket.destroy();
       return;
@@ -44,6 +47,9 @@ export async function startSettingsServer(initial: unknown = {}): Promise<Settin
     },
     fail(status) {
       failure = status;
+    },
+    stall() {
+      failure = "stall";
     },
     get requests() {
       return requests;

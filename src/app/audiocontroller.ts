@@ -10,6 +10,7 @@ import {
   AudioControllerBase, isSong, OPERATION_DEFAULTS, type InitOptions, type OperationOptions,
 } from "./audiocontrollerbase";
 import type { PlaybackMeta } from "./playbackmeta";
+import { StreamReconnect } from "./reconnect";
 
 /** The operations both audio controllers offer; the app's `audiocontroller` is one of them. */
 export interface AudioControllerOperations {
@@ -53,9 +54,15 @@ export class AudioController extends AudioControllerBase implements AudioControl
   _savedPlayingStatus: boolean | null = null;
   /** Grows with every creation and removal of the lock-screen controls. */
   private controlsGeneration = 0;
+  /** Takes over a stream that fails while it plays, when the listener has reconnecting on. */
+  readonly reconnect = new StreamReconnect({
+    retry: () => this.retry(),
+    giveUp: () => this.reportFailure(),
+  });
 
   constructor() {
     super();
+    app.network.whenDeviceGoesOffline(() => this.onDeviceOffline());
     const controls = bridge.musicControls;
     if (controls) {
       controls.subscribe((action) => this.handleMusicControlEvents(action));
@@ -80,7 +87,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
 
   init(options?: InitOptions): boolean {
     const { autoplay, meta } = populateDefaultOptions<InitOptions>(options, { autoplay: false, meta: {} });
-    this.release();
+    this.releasePlayer();
     if (this.playlist.length === 0) return false;
     if (!bridge.media) {
       log("AudioController: no media player on this platform");
@@ -93,6 +100,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
       (error) => this.onError(error),
       (code) => {
         this.setStatus(code);
+        if (this.getStatus() === "playing") this.reconnect.onPlaying();
         this.onStatusChange();
       },
     );
@@ -101,16 +109,10 @@ export class AudioController extends AudioControllerBase implements AudioControl
     return true;
   }
 
+  /** Stops and frees the player; a reconnect under way ends with it. */
   release(): void {
-    const media = this.media;
-    if (!media) return;
-    this._releasing = true;
-    media.stop();
-    media.release();
-    this.media = null;
-    this.status = null;
-    this.destroyMusicControls();
-    app.VPL.stopRetrievingTitleInfo();
+    this.reconnect.cancel();
+    this.releasePlayer();
   }
 
   play(options?: OperationOptions): void {
@@ -126,20 +128,25 @@ export class AudioController extends AudioControllerBase implements AudioControl
     success();
   }
 
+  /** Pauses; while a reconnect waits, stopping means no more tries. */
   pause(options?: OperationOptions): void {
     const { success, error } = populateDefaultOptions(options, OPERATION_DEFAULTS);
-    if (!this.media) {
+    const wasWaiting = this.reconnect.isWaiting();
+    this.reconnect.cancel();
+    if (!this.media && !wasWaiting) {
       error();
       return;
     }
-    this.media.pause();
+    this.media?.pause();
     bridge.musicControls?.updateIsPlaying(false);
     app.VPL.stopRetrievingTitleInfo();
+    if (wasWaiting) this.callbacks.pause();
     success();
   }
 
+  /** Pauses what plays or waits to play again, plays anything else. */
   playpause(options?: OperationOptions): void {
-    if (this.isPlaying()) this.pause(options);
+    if (this.isPlaying() || this.reconnect.isWaiting()) this.pause(options);
     else this.play(options);
   }
 
@@ -149,7 +156,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
    * controls until the song changes.
    */
   next(): boolean {
-    this.release();
+    this.releasePlayer();
     if (this.playlist.length === 0) {
       log("No playlist length");
       return false;
@@ -161,6 +168,11 @@ export class AudioController extends AudioControllerBase implements AudioControl
 
   onStatusChange(): void {
     bridge.musicControls?.updateIsPlaying(this.isPlaying());
+    if (this.reconnect.isWaiting() && !this.isPlaying()) {
+      // about to play again: the screen keeps its stop button, which ends the wait
+      this.callbacks.play();
+      return;
+    }
     switch (this.getStatus()) {
       case "starting":
         this.callbacks.play();
@@ -243,7 +255,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
   savePlayingStatus(): void {
     if (this._savedPlayingStatus !== null) return;
     const recentlyPaused = this._lastPaused !== null && Date.now() - this._lastPaused < RECENT_PAUSE_MS;
-    this._savedPlayingStatus = this.isPlaying() || recentlyPaused;
+    this._savedPlayingStatus = this.isPlaying() || this.reconnect.isWaiting() || recentlyPaused;
   }
 
   restorePlayingStatus(): void {
@@ -258,9 +270,27 @@ export class AudioController extends AudioControllerBase implements AudioControl
     bridge.musicControls?.destroy();
   }
 
+  /** Stops and frees the player, its lock-screen controls and the song polling. */
+  private releasePlayer(): void {
+    const media = this.media;
+    if (!media) return;
+    this._releasing = true;
+    media.stop();
+    media.release();
+    this.media = null;
+    this.status = null;
+    this.destroyMusicControls();
+    app.VPL.stopRetrievingTitleInfo();
+  }
+
   private onCompletion(): void {
     if (this._releasing) {
       this._releasing = false;
+      return;
+    }
+    // while a lost connection is being recovered, an end is one more failure, tried again after a wait
+    if (this.reconnect.isRecovering() && this.reconnect.onFailure()) {
+      this.onStatusChange();
       return;
     }
     // the stream ended by itself: reconnect, outside the player's own callback
@@ -271,7 +301,30 @@ export class AudioController extends AudioControllerBase implements AudioControl
   private onError(error: MediaPlayerError): void {
     log("Playback error:", error?.code, error?.message ?? "");
     app.VPL.stopRetrievingTitleInfo();
+    if (this.reconnect.onFailure()) {
+      this.onStatusChange();
+      return;
+    }
     if (!(app.CFG.get("isandroid") && error?.code === 0)) sys_alert(PLAYBACK_ERROR_MESSAGE);
+    this.onStatusChange();
+  }
+
+  /** The device lost its connection while playing: with reconnecting on, the wait starts now. */
+  private onDeviceOffline(): void {
+    if (!this.isPlaying() || !this.reconnect.onFailure()) return;
+    this.releasePlayer();
+    this.onStatusChange();
+  }
+
+  /** One reconnect try: the play path a listener's tap takes, with the song on the lock screen. */
+  private retry(): void {
+    if (!this.media) this.init({ meta: app.VPL.getLatestPlaybackMeta() });
+    this.play();
+  }
+
+  /** Playback failed for good: the dialog, and the screen shows that nothing plays. */
+  private reportFailure(): void {
+    sys_alert(PLAYBACK_ERROR_MESSAGE);
     this.onStatusChange();
   }
 }

@@ -1,5 +1,6 @@
 // Fresh instances of the shell plus the dialogs, links and device helpers, the language
-// processor and the base language tables, loaded in the start page's order.
+// processor and the base language tables, with connectivity and notices, loaded in the
+// start page's order.
 import type { Bridge } from "../../src/platform/bridge";
 import { loadShell } from "./fakebridge";
 
@@ -13,6 +14,8 @@ export async function loadKit(services: Bridge = {}, settings: Record<string, un
   await import("../../src/core/appstate");
   const deviceutils = await import("../../src/core/deviceutils");
   const pagehelpers = await import("../../src/core/pagehelpers");
+  await import("../../src/core/network");
+  await import("../../src/core/notices");
   await import("../../src/core/lang-processor");
   for (const lang of ["es", "ct", "en", "fr", "ru"]) await import(`../../src/core/base_langs/${lang}.ts`);
   // the app's settings table is applied after every module has loaded

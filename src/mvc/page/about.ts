@@ -4,8 +4,10 @@ import { app } from "../../core/prepare";
 import { openLinkInDefaultBrowserEvent } from "../../core/links";
 import { textOrFallback } from "../../core/common/helpers";
 import { deployment } from "../../app/deployment";
+import { AUTO_RECONNECT_CHOICE_KEY, AUTO_RECONNECT_DEFAULT_KEY } from "../../app/reconnect";
 import { BLANK_HEADER } from "../headers";
 import { cancelRedraws, startRedraws } from "../redraws";
+import { text } from "../../core/kmvc/services";
 
 const VIDEO_SERVICE = "https://www.youtube.com";
 /** The video the embedded player plays; the settings table gives `vlm_aboutVideoID` the same. */
@@ -92,6 +94,18 @@ function hostName(address: string): string {
   }
 }
 
+/** The listener's settings: reconnecting by itself, off until chosen unless the settings say otherwise. */
+function listenerSettings(): HTMLElement {
+  const list = document.createElement("ul");
+  list.className = "listenerSettings";
+  list.append(app.KMVC.makeSwitchListItem({
+    name: AUTO_RECONNECT_CHOICE_KEY,
+    defaultvalue: Boolean(app.CFG.get(AUTO_RECONNECT_DEFAULT_KEY, false)),
+    label: text("player", "Reconnect by itself"),
+  }));
+  return list;
+}
+
 function siteLink(): HTMLElement {
   const paragraph = document.createElement("p");
   paragraph.className = "homeLink";
@@ -110,6 +124,7 @@ app.KMVC.addPage("#about", {
   view() {
     this.add(app.CFG.get("isios") ? embeddedPlayer() : videoLink());
     for (const text of DESCRIPTIONS) this.add(description(text));
+    this.add(listenerSettings());
     this.add(siteLink());
     this.addToFooter(app.footerMenuController.generate(".about"));
   },
