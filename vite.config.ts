@@ -13,13 +13,14 @@ import { malformedRequests } from "./station/requests.ts";
 //   within 3000 ms (the settings' time-out), this build's precached copy answers;
 // - activating a build deletes the caches of older builds;
 // - nothing fetched at run time is stored: covers, settings, now-playing answers and streams
-//   have no route, so they go to the network as if there were no worker.
+//   have no route, so they go to the network as if there were no worker;
+// - the files the app stored in the origin's private file system are served under /_opfs/.
 
 /** The precached start page's address: one no navigation asks for, so navigations reach the network first. */
 const START_PAGE_COPY = "index.html?precached";
 
 /** What the worker files themselves are; they are not part of what a build's cache id depends on. */
-const WORKER_FILES = /^(sw\.js|workbox-[^/]*\.js|sw-legacy-caches\.js)(\.map)?$/;
+const WORKER_FILES = /^(sw\.js|workbox-[^/]*\.js|sw-legacy-caches\.js|sw-stored-files\.js)(\.map)?$/;
 
 function filesOf(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
@@ -51,7 +52,7 @@ function serviceWorker() {
     },
     workbox: {
       globPatterns: ["**/*.{html,js,css,svg,png,jpg,webmanifest}"],
-      globIgnores: ["sw-legacy-caches.js"],
+      globIgnores: ["sw-legacy-caches.js", "sw-stored-files.js"],
       // the start page is precached under START_PAGE_COPY, where the navigation route falls back to
       manifestTransforms: [(entries) => ({
         manifest: entries.map((entry) => entry.url === "index.html" ? { ...entry, url: START_PAGE_COPY } : entry),
@@ -62,7 +63,8 @@ function serviceWorker() {
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       navigateFallback: null,
-      importScripts: ["sw-legacy-caches.js"],
+      // sw-stored-files.js answers the addresses of stored files (/_opfs/…) before any route here
+      importScripts: ["sw-legacy-caches.js", "sw-stored-files.js"],
       runtimeCaching: [{
         urlPattern: ({ request }) => request.mode === "navigate",
         handler: "NetworkOnly",

@@ -1,7 +1,8 @@
 // The demo radio station: an Icecast 2 server with three endless generated channels whose
 // songs change every few tens of seconds, and one HTTP server beside it for what the app asks
 // of the brand's servers: the remote settings document pointing the channels here, the
-// stream-information endpoint, and the music-metadata stand-in with its cover pictures.
+// stream-information endpoint, the music-metadata stand-in with its cover pictures, and a
+// small archive for the kit's file demo.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
@@ -10,6 +11,7 @@ import { coverPicture } from "./covers";
 import { metadataAnswer, PICTURE_PIXELS, type AlbumEntry, type MetadataCatalogue } from "./metadata";
 import { TUNES, tuneSource } from "./music";
 import { answerMalformedRequests } from "./requests";
+import { demoArchive } from "./archive";
 import songList from "./songs.json";
 
 export interface Song {
@@ -91,6 +93,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const artists = [...new Set(albums.map((a) => a.artist))];
   const position = new Map(CHANNELS.map((channel) => [channel.key, 0]));
   const pictures = new Map<string, Buffer>();
+  let archive: Promise<Uint8Array> | undefined;
 
   const icecast = await startIcecast();
   let server: Server | undefined;
@@ -205,6 +208,18 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     if (address.pathname === "/2.0/") {
       const answer = metadataAnswer(catalogue, address.searchParams);
       return sendJson(res, answer.status, answer.body);
+    }
+    if (address.pathname === "/files/demo.zip") {
+      archive ??= demoArchive();
+      archive.then((bytes) => {
+        // with its length, so that a download shows its progress
+        res.writeHead(200, { "Content-Type": "application/zip", "Content-Length": bytes.length, "Access-Control-Allow-Origin": "*", "Cache-Control": "no-store" });
+        res.end(bytes);
+      }, (error: Error) => {
+        archive = undefined;
+        send(res, 500, "text/plain", `The archive could not be made: ${error.message}`);
+      });
+      return;
     }
     const png = picture(address.pathname);
     if (png) return send(res, 200, "image/png", png);
