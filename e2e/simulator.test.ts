@@ -2,32 +2,16 @@
 // phone (its buttons, calls, connection, operating system) reaches the app through the bridge,
 // while what the app puts on the phone (lock screen, share sheet, notifications) shows beside it.
 import { describe, expect, it } from "vitest";
-import type { Frame, Page } from "playwright-core";
+import type { Frame } from "playwright-core";
 import { openPage } from "./support/browser";
 import { useBrowserAndServer } from "./support/app";
 import { seriousViolations } from "./support/accessibility";
+import { appFrame, openSimulator as openPhoneSimulator } from "./support/simulator";
 import { CHANNELS } from "../station/station";
 
 const harness = useBrowserAndServer("simulator/vite.config.ts");
 
-/**
- * The framed app, once its start-up has run. Every start gets a new frame element, so the
- * frame is taken from the element in the page now rather than from the list of frames, which
- * can still hold the one being replaced.
- */
-async function appFrame(page: Page): Promise<Frame> {
-  const element = await page.locator("#app[src]").elementHandle();
-  const frame = await element?.contentFrame();
-  if (!frame) throw new Error("the simulator shows no app frame");
-  await frame.waitForFunction(() => window.app?.CFG?.get("isdeviceready") === true);
-  return frame;
-}
-
-async function openSimulator(os: "android" | "ios" = "android"): Promise<{ page: Page; app: Frame; consoleLines: string[] }> {
-  const { page, consoleLines } = await openPage(harness.browser);
-  await page.goto(`${harness.server.url}/simulator/?os=${os}`);
-  return { page, app: await appFrame(page), consoleLines };
-}
+const openSimulator = (os?: "android" | "ios") => openPhoneSimulator(harness, os);
 
 /**
  * Runs `code` inside the app with its `bridge` and a list `seen` for what the services hand
@@ -125,9 +109,10 @@ describe("connectivity and calls", () => {
     await connection.selectOption("none");
     await connection.selectOption("3g");
     await connection.selectOption("wifi"); // a change of kind while online is no event
+    // each change reaches the app once the demo station has taken it
+    await expect.poll(() => app.evaluate(() => window.app.network.isConnectedWifi())).toBe(true);
     const changes = await app.evaluate(() => (window as unknown as { changes: string[] }).changes);
     expect(changes).toEqual(["offline:false", "online:true"]);
-    expect(await app.evaluate(() => window.app.network.isConnectedWifi())).toBe(true);
   });
 
   it("a call rings, is answered and ends: the app hears each state, and the phone takes its sound away first", async () => {

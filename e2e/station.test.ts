@@ -41,14 +41,17 @@ function lookup(template: string, values: Record<string, string>): string {
 }
 
 describe("the settings document", () => {
-  it("lists the three channels in order, each pointing at the station's own server", async () => {
+  it("lists the three channels in order, each pointing at the station itself, streams included", async () => {
     const { vlm_streams: streams } = await settings();
     expect(Object.keys(streams)).toEqual(["breakfast", "lunch", "tea"]);
     expect(Object.values(streams).map((s) => s.label)).toEqual(["Breakfast time", "Lunch time", "Tea time"]);
     for (const record of Object.values(streams)) {
-      expect(new URL(record.streamurl).origin).toBe(station.icecast.baseUrl);
-      expect(new URL(record.centovaurl).origin).toBe(station.url);
+      for (const address of [record.streamurl, record.centovaurl, record.apiurl]) expect(new URL(address).origin).toBe(station.url);
     }
+  });
+
+  it("has the app reconnect by itself", async () => {
+    expect((await settings()) as unknown as Record<string, unknown>).toMatchObject({ vlm_autoReconnect: true });
   });
 
   it("names streams that play MP3 audio, and status documents that list only their own mount", async () => {
@@ -69,6 +72,40 @@ describe("the settings document", () => {
       expect(new URL(source.listenurl).pathname).toBe(`/${key}`);
       expect(typeof source.title).toBe("string");
     }
+  });
+});
+
+describe("offline", () => {
+  const listenersOfTea = async () => (await station.icecast.status()).find((s) => s.mount === "/tea")?.listeners;
+
+  it("refuses every request and drops the open streams, and online lets them through again", async () => {
+    const { vlm_streams: streams } = await settings();
+    const stream = await fetch(streams.tea.streamurl);
+    const reader = stream.body!.getReader();
+    await reader.read();
+    await expect.poll(listenersOfTea).toBe(1);
+    station.setOnline(false);
+    try {
+      // the open stream ends with an error, and nothing else is answered
+      await expect(async () => { for (;;) if ((await reader.read()).done) return; }).rejects.toThrow();
+      await expect.poll(listenersOfTea).toBe(0);
+      for (const address of [streams.tea.streamurl, streams.tea.apiurl, streams.tea.centovaurl, station.settingsUrl]) {
+        await expect(fetch(address), address).rejects.toThrow();
+      }
+    } finally {
+      station.setOnline(true);
+    }
+    expect((await fetch(streams.tea.apiurl)).status).toBe(200);
+    const again = new AbortController();
+    const back = await fetch(streams.tea.streamurl, { signal: again.signal });
+    expect(back.headers.get("content-type")).toBe("audio/mpeg");
+    again.abort();
+  });
+
+  it("relays no address but the channels' streams and status documents", async () => {
+    expect((await fetch(`${station.url}/admin/metadata`)).status).toBe(404);
+    expect((await fetch(`${station.url}/status-json.xsl?mount=/admin`)).status).toBe(404);
+    expect((await fetch(`${station.url}/status-json.xsl`)).status).toBe(404);
   });
 });
 

@@ -2,6 +2,7 @@
 // around it — which phone it is, its buttons, calls, connection, going to the background, and
 // the lock screen, share sheet and notifications the app produces.
 import type { ConnectionType } from "../src/platform/bridge";
+import { CONNECTION_PATH } from "./protocol";
 import type { CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneNotification, PhoneOS, ShareRequest, ShareResult } from "./protocol";
 import { lockScreenPlayback, showLockScreen, showNotification, showOpenedAddress, showShareSheet } from "./panels";
 
@@ -219,12 +220,29 @@ const signal = element("signal");
 function showConnection(): void {
   signal.textContent = connection.selectedOptions[0]?.textContent ?? "";
 }
+/** Has the demo station refuse the app's requests while the phone is offline; the machine's own network is left alone. */
+async function tellStation(online: boolean): Promise<void> {
+  try {
+    const answer = await fetch(`${CONNECTION_PATH}?online=${online ? 1 : 0}`, { method: "POST" });
+    if (!answer.ok) console.error(`[simulator] the demo station did not take the connection change (${answer.status})`);
+  } catch (error) {
+    console.error("[simulator] the demo station could not be told of the connection change", error);
+  }
+}
+
+/** Changes one after the other, each told to the station before the app hears of it. */
+let connectionChanges = Promise.resolve();
 connection.addEventListener("change", () => {
-  const before = phone.connection;
-  phone.connection = connection.value as ConnectionType;
+  const next = connection.value as ConnectionType;
   showConnection();
-  if (before === "none" && phone.connection !== "none") phone.link?.emit("online", undefined);
-  if (before !== "none" && phone.connection === "none") phone.link?.emit("offline", undefined);
+  connectionChanges = connectionChanges.then(async () => {
+    const wasOnline = phone.connection !== "none";
+    const nowOnline = next !== "none";
+    if (wasOnline !== nowOnline) await tellStation(nowOnline);
+    phone.connection = next;
+    if (!wasOnline && nowOnline) phone.link?.emit("online", undefined);
+    if (wasOnline && !nowOnline) phone.link?.emit("offline", undefined);
+  });
 });
 
 // phone calls: a call rings, is answered, and ends

@@ -1,9 +1,11 @@
 // Serves the app in the phone simulator: the phone script goes into the start page ahead of
 // the app's modules, the demo station starts and stops with the dev server, and the app's
 // deployment names the station as its settings server, so the app finds every channel there.
+// The simulator's Offline reaches the station through the dev server, which has it refuse the app.
 import type { Plugin } from "vite";
 import { startStation, type Station, type StationOptions } from "../station/station";
 import { StartError } from "../station/icecast";
+import { CONNECTION_PATH } from "./protocol";
 
 const SIMULATOR_PATH = "/simulator/";
 
@@ -17,6 +19,17 @@ export function phoneSimulator(stationOptions: StationOptions = {}): Plugin {
       return { define: { "import.meta.env.VITE_VLM_SETTINGS_SERVER": JSON.stringify(station.url) } };
     },
     configureServer(server) {
+      // the phone going offline takes the app's connections to the station away, and online gives them back
+      server.middlewares.use(CONNECTION_PATH, (req, res) => {
+        if (req.method !== "POST" || !station) {
+          res.statusCode = station ? 405 : 503;
+          res.end();
+          return;
+        }
+        station.setOnline(new URL(req.url ?? "/", "http://localhost").searchParams.get("online") === "1");
+        res.statusCode = 204;
+        res.end();
+      });
       // a port that cannot be had ends the start with its reason alone, and takes the station down
       const listen = server.listen.bind(server);
       server.listen = async (...args) => {

@@ -7,6 +7,9 @@ export type { ShareRequest, ShareResult };
 
 export type PhoneOS = "ios" | "android";
 
+/** Where the simulator page tells the dev server whether the phone is online: POST with `online` 1 or 0. */
+export const CONNECTION_PATH = "/simulator/connection";
+
 export type CallState = "RINGING" | "OFFHOOK" | "IDLE";
 
 export interface DeviceIdentity {

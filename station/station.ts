@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
 import { startIcecast, type IcecastServer } from "./icecast";
+import { StreamRelay } from "./relay";
 import { coverPicture } from "./covers";
 import { metadataAnswer, PICTURE_PIXELS, type AlbumEntry, type MetadataCatalogue } from "./metadata";
 import { TUNES, tuneSource } from "./music";
@@ -56,6 +57,11 @@ export interface Station {
   nowPlaying(key: string): Song | undefined;
   /** Moves every channel to its next song now. */
   nextSongs(): Promise<void>;
+  /**
+   * Offline, the station refuses every new request and drops the open ones, streams
+   * included, as if the app's connection were gone; online lets them through again.
+   */
+  setOnline(online: boolean): void;
   stop(): Promise<void>;
 }
 
@@ -96,6 +102,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   let archive: Promise<Uint8Array> | undefined;
 
   const icecast = await startIcecast();
+  const relay = new StreamRelay(icecast, CHANNELS.map((channel) => channel.mount));
+  let online = true;
   let server: Server | undefined;
   let timer: ReturnType<typeof setInterval> | undefined = undefined;
   const stop = async () => {
@@ -139,10 +147,11 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   function settingsDocument(): string {
     const streams = Object.fromEntries(CHANNELS.map((channel) => [channel.key, {
       label: channel.label,
-      streamurl: icecast.streamUrl(channel.mount),
+      // streams and status documents pass through the station, which can take them away
+      streamurl: `${url}${channel.mount}`,
       centovaurl: `${url}/radio-info.php?station=${encodeURIComponent(channel.station)}`,
       // one server carries every channel, so its status document is asked for this mount only
-      apiurl: `${icecast.statusUrl}?mount=${encodeURIComponent(channel.mount)}`,
+      apiurl: `${url}/status-json.xsl?mount=${encodeURIComponent(channel.mount)}`,
     }]));
     const document = {
       vlm_streams: streams,
@@ -193,6 +202,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   }
 
   function route(req: IncomingMessage, res: ServerResponse): void {
+    if (!online) {
+      req.socket.destroy();
+      return;
+    }
     const address = new URL(req.url ?? "/", url);
     if (req.method === "OPTIONS") {
       res.writeHead(204, { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Headers": "*", "Access-Control-Allow-Methods": "GET" });
@@ -201,6 +214,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     }
     if (req.method !== "GET") return send(res, 405, "text/plain", "Only GET");
     if (address.pathname === "/configuration.json") return send(res, 200, "application/json; charset=UTF-8", settingsDocument());
+    if (relay.isStream(address.pathname)) return relay.stream(address.pathname, req, res);
+    if (address.pathname === "/status-json.xsl") return void relay.status(address.searchParams.get("mount"), res);
     if (address.pathname === "/radio-info.php") {
       const answer = streamInformation(address.searchParams.get("station"));
       return sendJson(res, answer.status, answer.body);
@@ -237,5 +252,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     nextSongs().catch((error: Error) => console.error(`[station] song change failed: ${error.message}`));
   }, songIntervalMs);
 
-  return { url, settingsUrl: `${url}/configuration.json`, icecast, apiKey, nowPlaying, nextSongs, stop };
+  function setOnline(value: boolean): void {
+    online = value;
+    if (!online) server?.closeAllConnections();
+  }
+
+  return { url, settingsUrl: `${url}/configuration.json`, icecast, apiKey, nowPlaying, nextSongs, setOnline, stop };
 }

@@ -64,4 +64,24 @@ describe("home screen", () => {
     s.go("#stream?key=tea");
     expect(s.redraws).toEqual({ started: 1, cancelled: 1 });
   });
+
+  it("marks the active channel while it plays or is about to, and only then", async () => {
+    const s = await loadScreens();
+    s.go("#stream?key=lunch");
+    s.go("#home");
+    const marked = () => [...s.page("home").querySelectorAll(".channelList a")]
+      .filter((a) => a.querySelector(".playingMark"))
+      .map((a) => [a.textContent, a.querySelector(".playingMark")?.getAttribute("role"), a.querySelector(".playingMark")?.getAttribute("aria-label")]);
+    expect(marked()).toEqual([]);
+    s.player.report("play");
+    expect(marked()).toEqual([["Lunch <b>time</b> & more", "img", "playing"]]);
+    s.player.report("pause");
+    expect(marked()).toEqual([]);
+    s.player.report("play");
+    s.player.report("disable");
+    expect(marked()).toEqual([]);
+    // leaving the screen lets go of the player
+    s.go("#about");
+    expect(s.player.callbacks).toEqual({});
+  });
 });

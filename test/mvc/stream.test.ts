@@ -26,12 +26,13 @@ describe("opening a channel", () => {
     const s = await loadScreens();
     s.go(target);
     expect(s.uiapp.navigations.map((n) => n.target)).toEqual(["#home", target, "#home"]);
-    expect(s.player.calls).not.toContain("attach");
+    expect(s.page("stream").querySelector(".playButton")).toBeNull();
     expect(s.page("stream").hasAttribute("data-key")).toBe(false);
   });
 
   it("shows the channel in the header, marks the page with its key and prepares it silently", async () => {
     const s = await loadScreens();
+    s.player.calls.length = 0;
     s.go("#stream?key=lunch");
     const stream = s.page("stream");
     expect(stream.getAttribute("data-key")).toBe("lunch");
@@ -41,7 +42,8 @@ describe("opening a channel", () => {
     expect(stream.querySelector(".nowPlaying")?.classList.contains("visible")).toBe(false);
     expect(stream.querySelector(".trackTitle")?.textContent).toBe("Lunch <b>time</b> & more");
     expect(stream.querySelector(".trackArtist")?.textContent).toBe("Velmora");
-    expect(s.player.calls).toEqual(["attach", "release", 'addToPlaylist ["http://radio.test:8020/stream"]', "init autoplay=false", "onStatusChange"]);
+    // the home screen lets go of the player, and this one takes it
+    expect(s.player.calls).toEqual(["detach", "attach", "release", 'addToPlaylist ["http://radio.test:8020/stream"]', "init autoplay=false", "onStatusChange"]);
     expect(s.app.VPL.isActivePlaylist("lunch")).toBe(true);
   });
 
@@ -60,7 +62,7 @@ describe("opening a channel", () => {
     s.go("#home");
     s.player.calls.length = 0;
     s.go("#stream?key=lunch");
-    expect(s.player.calls).toEqual(["attach", "onStatusChange"]);
+    expect(s.player.calls).toEqual(["detach", "attach", "onStatusChange"]);
     s.go("#stream?key=tea");
     expect(s.player.calls).toContain("release");
     expect(s.page("stream").querySelectorAll(".kmvc-header")).toHaveLength(1);
@@ -72,7 +74,8 @@ describe("opening a channel", () => {
     s.go("#stream?key=tea");
     s.player.calls.length = 0;
     s.go("#home");
-    expect(s.player.calls).toEqual(["detach"]);
+    // the home screen follows the player in its stead
+    expect(s.player.calls).toEqual(["detach", "attach", "onStatusChange"]);
     expect(s.page("stream").hasAttribute("data-key")).toBe(false);
   });
 });
