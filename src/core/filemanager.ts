@@ -9,6 +9,7 @@ import { forwardWhenLoaded, forwardWhenReady, OptionalModule } from "./common/la
 import type * as Implementation from "./files";
 import type { MultiFileDownloader } from "./files/downloads";
 import type { Multi_filemtime } from "./files/mtime";
+import type { FileCache } from "./files/cache";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -84,39 +85,19 @@ export interface WriteFileOptions extends ResultOptions {
   complete?: Callback;
 }
 
-/** What `readFile` has read: raw contents by relative file path, text and data URLs apart. */
-export class FileCache {
-  txtdata: Record<string, string> = {};
-  b64data: Record<string, string> = {};
-
-  save(txt: boolean, id: string, data: string): void {
-    (txt ? this.txtdata : this.b64data)[id] = data;
-  }
-
-  load(txt: boolean, id: string): string | undefined {
-    return (txt ? this.txtdata : this.b64data)[id];
-  }
-
-  clear(id: string): void {
-    this.txtdata[id] = "";
-    this.b64data[id] = "";
-  }
-}
-
-/** The names of the file-error codes 1 to 12, without their "_ERR". */
-const FILE_ERROR_NAMES = ("NOT_FOUND SECURITY ABORT NOT_READABLE ENCODING NO_MODIFICATION_ALLOWED INVALID_STATE SYNTAX " +
-  "INVALID_MODIFICATION QUOTA_EXCEEDED TYPE_MISMATCH PATH_EXISTS").split(" ");
-
-/** A text naming an error value: a file error's code name, a server's answer, or the value itself. */
+/**
+ * A text naming an error value: a file error's code name, a server's answer, or the value
+ * itself. The code names come with the implementation, which delivers every error the file
+ * manager hands out; a coded error met before it has loaded is named by its code and content.
+ */
 export function readableFileError(e: unknown): string {
   if (e === undefined || e === null || e === "") return "UNKNOWN_ERR";
   const { body, code } = e as { body?: unknown; code?: unknown };
   if (body) return String(body);
   if (!code) return e as string;
   // a transfer error names its source; its codes are not file-error codes
-  const isFileError = typeof e === "object" && !("source" in e);
-  const name = isFileError && typeof code === "number" ? FILE_ERROR_NAMES[code - 1] : undefined;
-  return name ? `${name}_ERR` : `UNKNOWN_CODE_ERR (${String(code)}) - ${JSON.stringify(e)}`;
+  const name = typeof e === "object" && !("source" in e) ? app.FM.implementation.run((files) => files.fileErrorName(code)) : undefined;
+  return name ?? `UNKNOWN_CODE_ERR (${String(code)}) - ${JSON.stringify(e)}`;
 }
 
 /** Every run of slashes made one, except the "://" after a leading scheme name. */
@@ -130,7 +111,8 @@ export class FileManager extends OptionalModule<typeof Implementation> {
   readonly customeventname = "filemanager_ready";
   /** The root directory of the storage file system; set exactly when the file manager is ready. */
   rootFS: DirectoryEntry | null = null;
-  readcache = new FileCache();
+  /** What `readFile` has read; made with the implementation, before the first read. */
+  declare readcache: FileCache;
   readonly fs_subdir = "/downloads/";
   baseInfo: BaseInfo = { url: "", path: "" };
   /** On iOS, store in the synced data directory instead of the private one. */

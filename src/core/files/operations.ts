@@ -6,12 +6,18 @@ import { FileErrorCode, PERSISTENT } from "../../platform/fileerrors";
 import { dispatchCustomEvent } from "../common/customevents";
 import { log } from "../common/log";
 import { noop, populateDefaultOptions } from "../common/options";
+import { FileCache } from "./cache";
 import type {
   CreateDirectoryOptions, FileManager, GetFileMetaOptions, GetFileOptions, ReadFileOptions, RemoveDirectoryOptions,
   RemoveFileOptions, ResultOptions, WriteFileOptions,
 } from "../filemanager";
 
 const RESULT_DEFAULTS: Required<ResultOptions> = { success: noop, error: noop };
+
+/** The name of a file-error code ("NOT_FOUND_ERR" for 1), or undefined for any other value. */
+export function fileErrorName(code: unknown): string | undefined {
+  return Object.entries(FileErrorCode).find(([, value]) => value === code)?.[0];
+}
 
 /** The platform's file system, or an error for the caller when there is none. */
 function fileSystem(error: (e: unknown) => void): FileSystemService | null {
@@ -59,6 +65,7 @@ export function initBase(fm: FileManager, options?: ResultOptions): void {
 function setRoot(fm: FileManager, root: DirectoryEntry): void {
   const fsrootpath = withOneTrailingSlash(root.toInternalURL());
   Object.assign(fm.baseInfo, { fsrootpath, path: fsrootpath + subdirectory(fm), approotpath: fsrootpath });
+  fm.readcache ??= new FileCache();
   fm.rootFS = root;
 }
 

@@ -3,7 +3,7 @@ import { webAppVersion } from "./appversion";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
-import { webFileSystem, webFileTransfer, webZip } from "./files";
+import { webFileServices } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
@@ -23,7 +23,6 @@ import { webTesselPlaylist } from "./tesselplaylist";
  * The hardware back button and app exit are left out too: the phone simulator supplies them.
  */
 export function webBridge(): Bridge {
-  const fileSystem = webFileSystem();
   return {
     // device and start-up
     deviceReady: webDeviceReady(),
@@ -52,6 +51,6 @@ export function webBridge(): Bridge {
     localNotification: webLocalNotification(),
 
     // files: the Origin Private File System where the browser has one
-    ...(fileSystem ? { fileSystem, fileTransfer: webFileTransfer(), zip: webZip() } : {}),
+    ...webFileServices(),
   };
 }
