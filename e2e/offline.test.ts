@@ -118,6 +118,13 @@ describe("installable app", () => {
     await second.locator("#home .channelList a").first().waitFor({ state: "visible" });
     expect(await channelLabels(second)).toEqual(STORED_LABELS);
     expect(settingsErrors).toHaveLength(1);
+
+    // screens whose code loads when first shown, never opened online, come from the precache
+    await second.evaluate(() => (location.hash = "#about"));
+    await second.locator("#about .youtube-link").waitFor({ state: "attached" });
+    await second.evaluate(() => (location.hash = "#stream?key=jazz"));
+    await second.locator("#stream .playButton").waitFor({ state: "visible" });
+    expect(await second.locator(".screenNotLoaded").count()).toBe(0);
   });
 
   it("starts within 7 s on a network that accepts and never answers: the start page's 3000 ms, then the settings' 3000 ms", async () => {

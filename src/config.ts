@@ -2,7 +2,7 @@
 // persisted); the remote settings document may replace any of these values at start-up.
 // Addresses, identifiers and the metadata key are deployment data (src/app/deployment.ts).
 import { app, registered } from "./core/prepare";
-import { deployment } from "./app/deployment";
+import { deployment, serviceRoot } from "./app/deployment";
 
 interface LangTables {
   setLangData(lang: string, data: Record<string, unknown>): void;
@@ -15,7 +15,8 @@ function station(port: number, stationId: string) {
   };
 }
 
-const metadataRoot = `http://${deployment.musicMetadataHost}/2.0/`;
+// the lookups carry the API key, so they go over https
+const metadataRoot = `${serviceRoot(deployment.musicMetadataHost)}/2.0/`;
 
 const settings: [string, unknown][] = [
   ["forceSkin", "nova"],

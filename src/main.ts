@@ -38,11 +38,9 @@ import "./app/audiocontroller_ios";
 // the screens
 import "./mvc/footermenu";
 import "./mvc/page/root";
-import "./mvc/page/test";
 import "./mvc/page/home";
-import "./mvc/page/stream";
-import "./mvc/page/contact";
-import "./mvc/page/about";
+// the other screens register now and load when first shown
+import "./mvc/laterscreens";
 import "./velmora.css";
 // the app's settings table
 import "./config";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import committed from "../deployment.json";
-import { deploymentEnvName, readDeployment } from "../src/app/deployment";
+import { deploymentEnvName, readDeployment, serviceRoot } from "../src/app/deployment";
 import { loadRadio } from "./support/radio";
 
 beforeEach(() => vi.useFakeTimers());
@@ -15,6 +15,15 @@ describe("deployment data", () => {
     expect(deploymentEnvName(key)).toBe(env);
     const result = readDeployment(committed, { [env]: "override" }) as Record<string, string>;
     expect(result[key]).toBe("override");
+  });
+
+  it.each([
+    ["a host, asked over https", "metadata.example.net", "https://metadata.example.net"],
+    ["the committed host", committed.musicMetadataHost, `https://${committed.musicMetadataHost}`],
+    ["an address with its scheme, as it is", "http://127.0.0.1:8080", "http://127.0.0.1:8080"],
+    ["an address with a final slash, without it", "http://127.0.0.1:8080/", "http://127.0.0.1:8080"],
+  ])("a service's root from %s", (_name, value, root) => {
+    expect(serviceRoot(value)).toBe(root);
   });
 
   it("an empty or non-text variable keeps the committed value", () => {
@@ -47,8 +56,8 @@ describe("the settings table", () => {
     expect([streams.breakfast.streamurl, streams.tea.streamurl]).toEqual([
       `http://${d.radioHost}:8017/stream`, `http://${d.radioHost}:8019/stream`,
     ]);
-    expect(app.CFG.get("lastFmArtistInfoEndpoint")).toBe(`http://${d.musicMetadataHost}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`);
-    expect(app.CFG.get("lastFmAlbumInfoEndpoint")).toBe(`http://${d.musicMetadataHost}/2.0/?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`);
+    expect(app.CFG.get("lastFmArtistInfoEndpoint")).toBe(`${serviceRoot(d.musicMetadataHost)}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`);
+    expect(app.CFG.get("lastFmAlbumInfoEndpoint")).toBe(`${serviceRoot(d.musicMetadataHost)}/2.0/?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`);
     expect([app.CFG.get("shareUrl"), app.CFG.get("vlm_email"), app.CFG.get("vlm_facebookPageLink")]).toEqual([d.shareUrl, d.email, d.facebookPageLink]);
     expect(app.CFG.get("lastFmApiKey")).toBe(d.lastFmApiKey);
   });

@@ -42,15 +42,30 @@ describe("looking up the cover", () => {
     const { http, meta, success } = await setup({ title: "Song", artist: "AC/DC & Friends", album: "Back in Black?" });
     expect(http.urls).toEqual([`http://meta.example/2.0/?method=album.getinfo&api_key=${KEY}&artist=AC%2FDC%20%26%20Friends&album=Back%20in%20Black%3F&format=json`]);
     http.json(0, { album: { name: "Back in Black", image: [img("large", "https://img.example/l.png"), img("mega", "https://img.example/m.png")] } });
-    expect(success).toHaveBeenCalledWith("http://img.example/m.png");
-    expect(meta.imageurl).toBe("http://img.example/m.png");
+    expect(success).toHaveBeenCalledWith("https://img.example/m.png");
+    expect(meta.imageurl).toBe("https://img.example/m.png");
 
     const again = vi.fn();
     meta.getAlbumImageUrl(again);
     expect(again).not.toHaveBeenCalled();
     await nextTurn();
-    expect(again).toHaveBeenCalledWith("http://img.example/m.png");
+    expect(again).toHaveBeenCalledWith("https://img.example/m.png");
     expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["keeps an https address by default", undefined, "https://img.example/m.png", "https://img.example/m.png"],
+    ["keeps an http address by default", undefined, "http://img.example/m.png", "http://img.example/m.png"],
+    ["turns https into http for an old web view", true, "https://img.example/m.png", "http://img.example/m.png"],
+    ["leaves other addresses alone for an old web view", true, "httpsfoo://img.example/m.png", "httpsfoo://img.example/m.png"],
+  ])("%s", async (_name, overHttp, given, answered) => {
+    const radio = await loadRadio();
+    if (overHttp !== undefined) radio.app.CFG.set("lastFmImagesOverHttp", overHttp);
+    radio.app.CFG.set("lastFmArtistInfoEndpoint", ARTIST);
+    const success = vi.fn();
+    new radio.PlaybackMeta({ title: "Song", artist: "Band" }).getAlbumImageUrl(success, vi.fn());
+    radio.http.json(0, { artist: { image: [img("mega", given)] } });
+    expect(success).toHaveBeenCalledWith(answered);
   });
 
   it.each([

@@ -25,9 +25,12 @@ function button(label: string): HTMLButtonElement {
 }
 
 describe("the in-page share sheet", () => {
-  it("shows subject, message and link as text in a labelled dialog", () => {
+  it("shows subject, message and link as text in a labelled dialog, once its code has loaded", async () => {
     webSocialSharing({ share: undefined, canShare: undefined }, document).shareWithOptions(hostile, vi.fn(), vi.fn());
-    const dialog = sheet()!;
+    const dialog = await vi.waitFor(() => {
+      expect(sheet()).not.toBeNull();
+      return sheet()!;
+    });
     expect(dialog.open).toBe(true);
     expect(document.getElementById(dialog.getAttribute("aria-labelledby")!)!.textContent).toBe(hostile.subject);
     expect(document.getElementById(dialog.getAttribute("aria-describedby")!)!.textContent).toBe(hostile.message);

@@ -6,8 +6,8 @@ import { fileURLToPath } from "node:url";
 import { listenOnLoopback } from "./standin";
 
 export interface CoverArtServer {
-  /** host:port, as the deployment's metadata host. */
-  readonly host: string;
+  /** http://host:port, as the deployment's metadata host (a local stand-in names its scheme). */
+  readonly url: string;
   /** The picture address the service gives for an artist. */
   pictureUrl(artist: string): string;
   /** Lookups received, as "method artist[/album]". */
@@ -47,7 +47,7 @@ export async function startCoverArtServer(knownArtists: string[]): Promise<Cover
   });
   base = server.url;
   return {
-    host: server.host,
+    url: server.url,
     pictureUrl,
     lookups,
     close: server.close,

@@ -42,7 +42,7 @@ async function startInto(harness: StartingHarness, setUp: ListeningSetUp): Promi
   await Promise.all(Object.entries(setUp.sources).map(([mount, options]) => harness.icecast!.startSource(mount, options)));
   harness.settings = await startSettingsServer(setUp.remoteDocument(harness.icecast));
   process.env.VITE_VLM_SETTINGS_SERVER = harness.settings.url;
-  process.env.VITE_VLM_MUSIC_METADATA_HOST = harness.covers.host;
+  process.env.VITE_VLM_MUSIC_METADATA_HOST = harness.covers.url;
   harness.server = setUp.built ? await startBuiltAppServer() : await startAppServer();
 }
 

@@ -106,7 +106,9 @@ function runStage(stage: Stage, subject: CoverArtSubject, success: Success, fail
       failure("Unable to retrieve URL from LastFM data");
       return;
     }
-    success(chosen.replace(/^https/, "http"));
+    // An app served over https cannot show http pictures, so addresses keep their scheme; only a
+    // build for an old web view that cannot load the service's https pictures turns them to http.
+    success(app.CFG.get("lastFmImagesOverHttp", false) ? chosen.replace(/^https:/, "http:") : chosen);
   }, (reason) => failure(reason.message));
 }
 

@@ -20,4 +20,12 @@ export function readDeployment(base: DeploymentSettings, env: Record<string, unk
   return result;
 }
 
+/**
+ * A service's root address from its deployment value: a host is asked over https; a value
+ * that names its scheme (a local stand-in such as "http://127.0.0.1:8080") is taken as it is.
+ */
+export function serviceRoot(hostOrAddress: string): string {
+  return hostOrAddress.includes("://") ? hostOrAddress.replace(/\/+$/, "") : `https://${hostOrAddress}`;
+}
+
 export const deployment: DeploymentSettings = readDeployment(committed, import.meta.env);

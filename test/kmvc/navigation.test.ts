@@ -304,6 +304,77 @@ describe("the after-view step", () => {
   });
 });
 
+describe("pages loaded when first shown", () => {
+  /** A page whose loader resolves (registering `options`) or fails when the test says. */
+  function laterPage(name: string, options: PageOptions) {
+    const loading: { settle?: (ok: boolean) => void } = {};
+    const load = vi.fn(() => new Promise<void>((resolve, reject) => {
+      loading.settle = (ok) => {
+        if (ok) {
+          k.kmvc.addPage(name, options);
+          resolve();
+        } else {
+          reject(new Error("offline"));
+        }
+      };
+    }));
+    k.kmvc.addPage(name, recordingPage([], `${name} stub`));
+    k.kmvc.addPageLoader(name, load);
+    return { load, settle: async (ok: boolean) => {
+      loading.settle!(ok);
+      await vi.advanceTimersByTimeAsync(0);
+    } };
+  }
+
+  it("runs the page change with the loaded callbacks, using the platform's after-show that came meanwhile", async () => {
+    const calls: string[] = [];
+    const about = laterPage("#about", recordingPage(calls, "#about"));
+    k.kmvc.addPage("#home", recordingPage([], "#home"));
+    const uiapp = k.start();
+    uiapp.show("#about");
+    expect(about.load).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+    await about.settle(true);
+    expect(calls).toEqual(["controller #about", "view #about {}", "afterview #about"]);
+    expect(k.kmvc.getPageElement().textContent).toContain("#about");
+
+    uiapp.show("#home");
+    calls.length = 0;
+    uiapp.show("#about");
+    expect(about.load).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(["controller #about", "view #about {}", "afterview #about"]);
+  });
+
+  it("drops a page whose code arrives after another page change", async () => {
+    const calls: string[] = [];
+    const about = laterPage("#about", recordingPage(calls, "#about"));
+    k.kmvc.addPage("#home", recordingPage(calls, "#home"));
+    const uiapp = k.start();
+    uiapp.show("#about");
+    uiapp.show("#home");
+    await about.settle(true);
+    vi.advanceTimersByTime(200);
+    expect(calls).toEqual(["controller #home", "view #home {}", "afterview #home"]);
+    expect(k.kmvc.currentpage.name).toBe("#home");
+  });
+
+  it("after a failed load shows what is registered, logs it, and loads again at the next show", async () => {
+    const calls: string[] = [];
+    const about = laterPage("#about", recordingPage(calls, "#about"));
+    k.kmvc.addPage("#home", recordingPage([], "#home"));
+    const uiapp = k.start();
+    uiapp.show("#about");
+    await about.settle(false);
+    expect(k.lines()).toContain("[KMVC] Could not load page #about Error: offline");
+    expect(k.kmvc.getPageElement().textContent).toContain("#about stub");
+    uiapp.show("#home");
+    uiapp.show("#about");
+    expect(about.load).toHaveBeenCalledTimes(2);
+    await about.settle(true);
+    expect(calls).toEqual(["controller #about", "view #about {}", "afterview #about"]);
+  });
+});
+
 describe("one page change", () => {
   it("runs the away step first when the current page is shown again with other parameters", () => {
     const calls: string[] = [];

@@ -74,6 +74,8 @@ export class KMVCNavigation implements RedirectOffer {
       runOnceOnCustomEvent(this.state.runOnEvent, () => this.run(event));
       return;
     }
+    this.state._lastPageEvent = event;
+    if (this.loadPageFirst(event)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     log("Received page change:", event.pageId);
 
@@ -120,6 +122,26 @@ export class KMVCNavigation implements RedirectOffer {
     this.parts.pageParams.clearParams();
   }
 
+  /**
+   * Starts loading the page's code when it has not been loaded yet, and runs the page change
+   * once it has, unless another page change came meanwhile. A failed load is logged, the
+   * page change runs with the callbacks there are, and the next show tries the load again.
+   */
+  private loadPageFirst(event: KMVCEvent): boolean {
+    const load = this.state.pageLoaders[event.pageId];
+    if (!load) return false;
+    delete this.state.pageLoaders[event.pageId];
+    const runIfLatest = () => {
+      if (this.state._lastPageEvent === event) this.run(event);
+    };
+    load().then(runIfLatest, (reason: unknown) => {
+      log("[KMVC]", "Could not load page", event.pageId, String(reason));
+      runIfLatest();
+      this.state.pageLoaders[event.pageId] ??= load;
+    });
+    return true;
+  }
+
   /** The data record for the view, or false when the view step is not to run. */
   runController(name: string, params: PageParams): PageData | false {
     const controller = this.state.controller[name];
@@ -152,6 +174,11 @@ export class KMVCNavigation implements RedirectOffer {
     this.parts.colors.processPageStatusbar(name, params, data);
     this.parts.page.scrollPageToTop();
 
+    const whileLoading = this.state._afterShowWhileLoading;
+    this.state._afterShowWhileLoading = null;
+    if (whileLoading?.pageId === name && !this.state.afterviewCallback) {
+      this.state.afterviewCallback = () => this.pageAfterShow({ ...whileLoading, delayed: true });
+    }
     // an after-show that came before this view step is used once, by this step
     const held = this.state.afterviewCallback;
     if (held) {
@@ -181,6 +208,11 @@ export class KMVCNavigation implements RedirectOffer {
   pageAfterShow(event: KMVCEvent): void {
     const page = this.state.currentpage;
     const name = event.pageId;
+    if (name !== page.name && this.state._lastPageEvent?.pageId === name) {
+      // the page's code is still loading: its view step uses this after-show
+      this.state._afterShowWhileLoading = event;
+      return;
+    }
     if (name !== page.name) {
       log("Pagename from event differs from current pagename, skipping afterview:", name);
       return;

@@ -81,6 +81,15 @@ export class KMVCRegistry implements ParamsOffer {
     this.state.afterview[name] = callback;
   }
 
+  /**
+   * Loads the page's code the first time the page is shown, before its page change runs:
+   * `load` imports the module that registers the page's callbacks. Until then (and when the
+   * load fails) the callbacks registered so far serve.
+   */
+  addPageLoader(name: string, load: () => Promise<unknown>): void {
+    this.state.pageLoaders[name] = load;
+  }
+
   addPageInit(name: string, callback: InitCallback): void {
     this.state.pageinit[name] = callback;
   }

@@ -1,7 +1,7 @@
 // The page framework's registries and navigation state: the fields of `KMVC`. The parts
 // that the entry creates (page elements, headers, drawer, registry, navigation, widgets...)
 // each get this state and work on it.
-import type { DecorationEntry, PageParams, PageRecord, StatusbarColor } from "./types";
+import type { DecorationEntry, KMVCEvent, PageParams, PageRecord, StatusbarColor } from "./types";
 import type { AfterviewCallback, ControllerCallback, InitCallback, PageOptions, ViewCallback } from "./helpers";
 import type { ActionSheet } from "../../platform/ui/types";
 
@@ -22,6 +22,8 @@ export class KMVCState {
   /** Away callbacks; "_any_" runs for every page. */
   pagehide: Record<string, AfterviewCallback> = {};
   pageinit: Record<string, InitCallback> = {};
+  /** Pages whose code is loaded when first shown: the import that registers their callbacks. */
+  pageLoaders: Record<string, () => Promise<unknown>> = {};
 
   // presentation
   headers: Record<string, DecorationEntry> = {};
@@ -41,6 +43,10 @@ export class KMVCState {
   afterviewCallback: (() => void) | null = null;
   _afterviewSecurityCallCheckID: ReturnType<typeof setTimeout> | null = null;
   _ignoreNextPageChange = false;
+  /** The last show event taken up, so that a page whose code arrives late does not replace a newer one. */
+  _lastPageEvent: KMVCEvent | null = null;
+  /** The platform's after-show of a page whose code was still loading, kept for its view step. */
+  _afterShowWhileLoading: KMVCEvent | null = null;
   ready = false;
   runOnEvent = "uiready";
   runOnEventAssigned = false;

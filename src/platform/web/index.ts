@@ -15,7 +15,28 @@ import { webSocialSharing } from "./socialsharing";
 import { webSplashScreen } from "./splashscreen";
 import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
-import { webTesselPlaylist } from "./tesselplaylist";
+import { lazyService } from "./lazyservice";
+import type { TesselPlaylistService } from "../bridge";
+
+const PLAYLIST_OPERATIONS = [
+  "setPlaylistItems", "onStatusChange", "onNetworkDisconnect", "isPlaying", "play", "stop", "playpause", "setTrackInfo",
+] as const satisfies readonly (keyof TesselPlaylistService)[];
+
+/**
+ * The playlist component on an audio element, loaded when the iOS controller first uses it:
+ * on other platforms never. A call that cannot run for want of its code reports that to its
+ * error callback, where it has one (the last argument of the operations that take one).
+ */
+function webTesselPlaylistWhenUsed(): TesselPlaylistService {
+  return lazyService<TesselPlaylistService>(
+    () => import("./tesselplaylist").then((module) => module.webTesselPlaylist()),
+    PLAYLIST_OPERATIONS,
+    (operation, args) => {
+      const error = args.at(-1);
+      if (args.length > 1 && typeof error === "function") error(`The playlist component could not be loaded (${operation})`);
+    },
+  );
+}
 
 /**
  * The phone services a plain browser can really offer. Device information is left
@@ -47,7 +68,7 @@ export function webBridge(): Bridge {
     // media: phone-call state has no web version (the simulator supplies one)
     media: webMedia(),
     musicControls: webMusicControls(),
-    tesselPlaylist: webTesselPlaylist(),
+    tesselPlaylist: webTesselPlaylistWhenUsed(),
     localNotification: webLocalNotification(),
 
     // files: the Origin Private File System where the browser has one

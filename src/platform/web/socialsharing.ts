@@ -1,5 +1,5 @@
 import type { ShareRequest, SocialSharingService } from "../bridge";
-import { showShareSheet, type ShareSheetEnvironment } from "./sharesheet";
+import type { ShareSheetEnvironment } from "./sharesheet";
 
 /** How long the cover may take to download before the share goes on without it. */
 const FILE_FETCH_TIMEOUT = 3000;
@@ -55,10 +55,17 @@ export function webSocialSharing(
       return;
     }
     sheetOpen = true;
-    showShareSheet(pageEnvironment(nav, doc), request, (result) => {
-      sheetOpen = false;
-      success(result);
-    });
+    // the sheet's code and style arrive with the first share
+    import("./sharesheet").then(
+      ({ showShareSheet }) => showShareSheet(pageEnvironment(nav, doc), request, (result) => {
+        sheetOpen = false;
+        success(result);
+      }),
+      (reason: unknown) => {
+        sheetOpen = false;
+        error(`The share sheet could not be loaded: ${String(reason)}`);
+      },
+    );
   };
   return {
     shareWithOptions(request: ShareRequest, success, error) {
