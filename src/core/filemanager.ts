@@ -130,8 +130,9 @@ export class FileManager extends OptionalModule<typeof Implementation> {
     return this.baseInfo;
   }
 
+  /** Empty while not ready: the root's address is set together with the root. */
   getPath(): string {
-    return this.isReady() ? (this.baseInfo.approotpath ?? "") : "";
+    return this.baseInfo.approotpath ?? "";
   }
 
   basename(path: string): string {
@@ -155,7 +156,7 @@ export class FileManager extends OptionalModule<typeof Implementation> {
     for (const prefix of [this.baseInfo.path, this.baseInfo.fsrootpath]) {
       if (prefix) p = p.replace(prefix, "/");
     }
-    const subdir = this.fs_subdir.replace(/^\/+/, "");
+    const subdir = this.fs_subdir.slice(1);
     if (p.startsWith(subdir)) p = p.slice(subdir.length);
     const segments = resolvePathSegments(p).join("/");
     const relative = isfile ? segments : `${segments}/`;

@@ -1,43 +1,47 @@
 // The file services on the browser's own APIs: the persistent file system on the Origin
 // Private File System, downloads on fetch, zip extraction. Only these small forwarders load
 // with the page; the implementations are imported the first time one of the services is used.
-import type { Bridge } from "../bridge";
+import type {
+  Bridge, FileErrorCallback, FileSystemService, FileTransferEvents, FileTransferService, ZipService,
+} from "../bridge";
+import { lazyService, type LoadFailure } from "./lazyservice";
 
 /** Internal URL of the file system's root; every entry's internal URL begins with it. */
 export const INTERNAL_ROOT = "opfs://local/";
 /** Path under which the service worker serves stored files to the page. */
 export const WEB_ROOT_PATH = "/_opfs/";
 
-type Services = typeof import("./fileservices");
-type ServiceName = "fileSystem" | "fileTransfer" | "zip";
+const services = () => import("./fileservices");
 
-/** Each named method of a service, forwarded to the implementation's once imported (the browser keeps the module). */
-function forward<S extends ServiceName, K extends keyof Services[S]>(service: S, names: readonly K[]): Pick<Services[S], K> {
-  const methods = {} as Pick<Services[S], K>;
-  for (const name of names) {
-    methods[name] = ((...args: unknown[]) => {
-      void import("./fileservices").then((services) => (services[service][name] as (...a: unknown[]) => void)(...args));
-    }) as Services[S][K];
-  }
-  return methods;
-}
+// What a call learns when the services' code could not be loaded (a chunk not fetched while
+// offline): a failure through its own callback. The codes are written out, so that the
+// error tables load with the services only.
+const fileSystemNotLoaded: LoadFailure = (_operation, args) =>
+  (args.at(-1) as FileErrorCallback)({ code: 4 }); // NOT_READABLE_ERR
+const transferNotLoaded: LoadFailure = (_operation, [source, target, events]) =>
+  (events as FileTransferEvents).error({ code: 3, source: String(source), target: String(target), http_status: null, body: null }); // CONNECTION_ERR
+const zipNotLoaded: LoadFailure = (_operation, args) => (args[2] as (status: number) => void)(-1);
 
 /** The browser's file services; none where it has no private file system. */
-export function webFileServices(): Pick<Bridge, ServiceName> {
+export function webFileServices(): Pick<Bridge, "fileSystem" | "fileTransfer" | "zip"> {
   if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) return {};
   return {
     fileSystem: {
       dataDirectory: location.origin + WEB_ROOT_PATH,
       syncedDataDirectory: null,
-      ...forward("fileSystem", ["requestFileSystem", "resolveLocalFileSystemURL", "readAsText", "readAsDataURL"]),
+      ...lazyService<Omit<FileSystemService, "dataDirectory" | "syncedDataDirectory">>(
+        () => services().then((loaded) => loaded.fileSystem),
+        ["requestFileSystem", "resolveLocalFileSystemURL", "readAsText", "readAsDataURL"],
+        fileSystemNotLoaded,
+      ),
     },
-    fileTransfer: forward("fileTransfer", ["download"]),
-    zip: forward("zip", ["unzip"]),
+    fileTransfer: lazyService<FileTransferService>(() => services().then((loaded) => loaded.fileTransfer), ["download"], transferNotLoaded),
+    zip: lazyService<ZipService>(() => services().then((loaded) => loaded.zip), ["unzip"], zipNotLoaded),
   };
 }
 
 /** For the media player: an address the audio element can load for a stored file's internal URL, else null. */
 export function storedFileAddress(src: string): Promise<string> | null {
   if (!src.startsWith(INTERNAL_ROOT)) return null;
-  return import("./fileservices").then((services) => services.objectURL(src));
+  return services().then((loaded) => loaded.objectURL(src));
 }
