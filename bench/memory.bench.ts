@@ -6,6 +6,7 @@
 // over N (ratio near 4); a flat line gives a ratio near 1, or "flat" when nothing grew beyond
 // the noise ("late" when only the 4N growth did). Measured, not asserted.
 import type { CDPSession, Page } from "playwright-core";
+import { metricsSession, pageMetrics, type PageMetrics } from "../e2e/support/pagemetrics";
 import type { IcecastServer } from "../e2e/support/icecast";
 import { startListeningServers, stopListeningServers } from "../e2e/support/listening";
 import { backToHome, openChannel } from "../e2e/support/screens";
@@ -19,13 +20,7 @@ const CHANNELS = [
   { key: "tea", label: "Tea time", artist: "Dusk Duo" },
 ];
 
-interface Sample {
-  heap: number;
-  nodes: number;
-  listeners: number;
-  audio: number;
-  timings: number;
-}
+type Sample = PageMetrics;
 
 /** `noise`: a growth no larger than this, over any number of cycles, counts as none. */
 const METRICS: { name: keyof Sample; label: string; noise: number; unit: (v: number) => string }[] = [
@@ -40,34 +35,6 @@ const METRICS: { name: keyof Sample; label: string; noise: number; unit: (v: num
 function growthRatio(growthN: number, growth4N: number, noise: number): string {
   if (growthN > noise) return (growth4N / growthN).toFixed(2);
   return growth4N > noise ? "late" : "flat";
-}
-
-/** Live objects whose prototype chain holds the prototype `expression` evaluates to. */
-async function countInstances(cdp: CDPSession, expression: string): Promise<number> {
-  const prototype = await cdp.send("Runtime.evaluate", { expression });
-  const found = await cdp.send("Runtime.queryObjects", { prototypeObjectId: prototype.result.objectId! });
-  const length = await cdp.send("Runtime.callFunctionOn", {
-    objectId: found.objects.objectId!, functionDeclaration: "function () { return this.length; }", returnByValue: true,
-  });
-  await cdp.send("Runtime.releaseObject", { objectId: found.objects.objectId! });
-  await cdp.send("Runtime.releaseObject", { objectId: prototype.result.objectId! });
-  return Number(length.result.value);
-}
-
-async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
-  // twice: objects freed by the first collection's finalisers go in the second
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  return {
-    heap: usedSize,
-    nodes: metric("Nodes"),
-    listeners: metric("JSEventListeners"),
-    audio: await countInstances(cdp, "HTMLAudioElement.prototype"),
-    timings: await page.evaluate(() => performance.getEntriesByType("resource").length),
-  };
 }
 
 /** Starts the channel shown, unless it plays already. */
@@ -113,11 +80,11 @@ async function measure(page: Page, cdp: CDPSession, cycle: (i: number) => Promis
     for (; done < count; done++) await cycle(done);
   };
   await runTo(N); // warm-up: code paths, caches and pools filled once
-  const base = await sample(page, cdp);
+  const base = await pageMetrics(page, cdp);
   await runTo(2 * N);
-  const afterN = await sample(page, cdp);
+  const afterN = await pageMetrics(page, cdp);
   await runTo(5 * N);
-  const after4N = await sample(page, cdp);
+  const after4N = await pageMetrics(page, cdp);
   return [base, afterN, after4N];
 }
 
@@ -160,8 +127,7 @@ export default async function run(): Promise<void> {
     await page.goto(`${server.url}/index.html`);
     await page.locator("#home .channelList").waitFor({ state: "visible" });
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
+    const cdp = await metricsSession(context, page);
 
     console.log(`Chromium, the built app with its service worker, Icecast on loopback, now-playing polling every ${POLLING_MS} ms`);
     report("open a channel, play, back home", "channel cycle", await measure(page, cdp, channelCycle(page)));

@@ -3,8 +3,13 @@
 // the lock screen, share sheet and notifications the app produces.
 import type { ConnectionType } from "../src/platform/bridge";
 import { CONNECTION_PATH } from "./protocol";
-import type { CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneNotification, PhoneOS, ShareRequest, ShareResult } from "./protocol";
-import { lockScreenPlayback, showLockScreen, showNotification, showOpenedAddress, showShareSheet } from "./panels";
+import type {
+  AnalyticsRecord, CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneNotification,
+  PhoneOS, PushRegistration, ShareRequest, ShareResult,
+} from "./protocol";
+import {
+  lockScreenPlayback, showAnalytics, showLockScreen, showNotification, showOpenedAddress, showScheduled, showShareSheet,
+} from "./panels";
 
 const APP_URL = "/index.html";
 
@@ -23,16 +28,21 @@ function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-/** The same phone keeps its identifier from one visit to the next, as a real one does. */
-function deviceIdentifier(os: PhoneOS): string {
-  const key = `phoneSimulator.uuid.${os}`;
+/** An identifier made once per phone and kept from one visit to the next, as a real phone keeps it. */
+function keptIdentifier(key: string, make: () => string): string {
   let id = localStorage.getItem(key);
-  if (!id) {
-    // the forms the two systems give: a UUID on iOS, 16 hexadecimal digits on Android
-    id = os === "ios" ? crypto.randomUUID().toUpperCase() : randomHex(8);
-    localStorage.setItem(key, id);
-  }
+  if (!id) localStorage.setItem(key, (id = make()));
   return id;
+}
+
+/** The forms the two systems give: a UUID on iOS, 16 hexadecimal digits on Android. */
+function deviceIdentifier(os: PhoneOS): string {
+  return keptIdentifier(`phoneSimulator.uuid.${os}`, () => (os === "ios" ? crypto.randomUUID().toUpperCase() : randomHex(8)));
+}
+
+/** The push service's name for this phone: a 64-digit device token on iOS, a registration identifier on Android. */
+function pushIdentifier(os: PhoneOS): string {
+  return keptIdentifier(`phoneSimulator.push.${os}`, () => (os === "ios" ? randomHex(32) : `APA91b${randomHex(24)}`));
 }
 
 function chosenOS(): PhoneOS {
@@ -49,11 +59,17 @@ const phone = {
   foreground: true,
   link: null as AppLink | null,
   notificationsAllowed: true,
+  /** Whether an app on this phone has registered for push, in this run or an earlier one. */
+  pushRegistered: false,
+  /** Push events for the next run of the app: the notification whose touch starts it. */
+  pushWaiting: [] as unknown[],
 };
 
 /** The link of one run of the app. Once the app restarts or closes, it neither hears nor shows anything. */
 class AppLink implements PhoneLink {
   private readonly listeners = new Map<keyof PhoneEvents, Set<Listener>>();
+  /** Where this run's push events go, once it has registered. */
+  pushDelivery: ((event: unknown) => void) | null = null;
 
   constructor(readonly device: DeviceIdentity) {}
 
@@ -107,7 +123,29 @@ class AppLink implements PhoneLink {
 
   notify(notification: PhoneNotification): void {
     // a notification the app scheduled shows even after the app has gone, as on a phone
-    showNotification(notification);
+    const delay = (notification.at ?? 0) - Date.now();
+    if (delay <= 0) {
+      if (phone.notificationsAllowed) showNotification(notification);
+      return;
+    }
+    const scheduled = showScheduled(notification);
+    setTimeout(() => {
+      scheduled.remove();
+      if (phone.notificationsAllowed) showNotification(notification);
+    }, delay);
+  }
+
+  registerPush(deliver: (event: unknown) => void): PushRegistration {
+    const id = pushIdentifier(this.device.os);
+    if (!this.active) return { id, waiting: [] };
+    this.pushDelivery = deliver;
+    phone.pushRegistered = true;
+    showPushState();
+    return { id, waiting: phone.pushWaiting.splice(0) };
+  }
+
+  analytics(record: AnalyticsRecord): void {
+    if (this.active) showAnalytics(record);
   }
 
   exitApp(): void {
@@ -147,6 +185,7 @@ function replaceFrame(src: string | null): void {
 
 function startApp(): void {
   phone.link = null;
+  showPushState();
   phone.running = true;
   phone.foreground = true;
   paintStatusBar("");
@@ -158,6 +197,7 @@ function startApp(): void {
 
 function closeApp(note: string): void {
   phone.link = null;
+  showPushState();
   phone.running = false;
   showLockScreen(null, () => {});
   showShareSheet(null, () => {});
@@ -186,6 +226,7 @@ for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="os"
 }
 function showDevice(): void {
   element("uuid").textContent = deviceIdentifier(phone.os);
+  phone.pushRegistered = localStorage.getItem(`phoneSimulator.push.${phone.os}`) !== null;
   document.body.dataset.os = phone.os;
   // an iPhone has no back button
   element("back").hidden = phone.os === "ios";
@@ -204,14 +245,68 @@ element("home").addEventListener("click", () => {
   showHomescreen("Velmora is in the background.");
   phone.link?.emit("pause", undefined);
 });
-element("open-app").addEventListener("click", () => {
+/** Brings the app to the front, starting it when it is not running. */
+function openApp(): void {
   if (!phone.running) {
     startApp();
     return;
   }
+  if (phone.foreground) return;
   phone.foreground = true;
   showHomescreen(null);
   phone.link?.emit("resume", undefined);
+}
+element("open-app").addEventListener("click", openApp);
+
+// push: the app in front gets the notification at once; otherwise the phone shows it, and
+// touching it brings the app to the front (or starts it) with the notification
+type PushArrival = "foreground" | "background" | "coldstart";
+
+/** A push as the push service of the phone's system delivers it to the app. */
+function pushEvent(arrival: PushArrival): unknown {
+  const title = element<HTMLInputElement>("push-title").value;
+  const message = element<HTMLInputElement>("push-message").value;
+  const sound = element<HTMLInputElement>("push-sound").value.trim();
+  if (phone.os === "ios") {
+    return { title, body: message, ...(sound ? { sound } : {}), badge: 1, foreground: arrival === "foreground" ? "1" : "0" };
+  }
+  return {
+    event: "message", foreground: arrival === "foreground", coldstart: arrival === "coldstart",
+    ...(sound ? { soundname: sound } : {}), payload: { title, text: message, ...(sound ? { sound } : {}) },
+  };
+}
+
+function showPushState(): void {
+  const registered = phone.link?.pushDelivery ? "this run of the app is registered" : phone.pushRegistered ? "registered in an earlier run" : "the app has not registered";
+  element("push-state").textContent = registered;
+}
+
+element("push-send").addEventListener("click", () => {
+  const link = phone.link;
+  if (!phone.pushRegistered) {
+    element("push-state").textContent = "not sent: the app has not registered for push";
+    return;
+  }
+  if (phone.running && phone.foreground && link?.pushDelivery) {
+    link.pushDelivery(pushEvent("foreground"));
+    return;
+  }
+  const title = element<HTMLInputElement>("push-title").value;
+  const message = element<HTMLInputElement>("push-message").value;
+  const sentTo = phone.os;
+  const inBackground = pushEvent("background");
+  const atColdStart = pushEvent("coldstart");
+  showNotification({ title, message }, () => {
+    if (phone.os !== sentTo) return; // another phone was chosen meanwhile
+    if (!phone.running) {
+      phone.pushWaiting = [atColdStart];
+      startApp();
+      return;
+    }
+    const delivery = phone.link?.pushDelivery;
+    openApp();
+    delivery?.(inBackground);
+  });
 });
 
 // connectivity

@@ -1,7 +1,7 @@
 // The simulator's panels for what the app puts on the phone: the lock screen, the share sheet,
 // the addresses it opens outside itself, and notifications. Everything shown comes from the app and is put in as text; only web
 // addresses become pictures or links.
-import type { LockScreenState, OpenTarget, PhoneNotification, ShareRequest, ShareResult } from "./protocol";
+import type { AnalyticsRecord, LockScreenState, OpenTarget, PhoneNotification, ShareRequest, ShareResult } from "./protocol";
 
 function element<T extends HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -158,16 +158,69 @@ export function showOpenedAddress(address: string, target: OpenTarget, closed: (
 
 element("opened-close").addEventListener("click", () => closeOpened?.());
 
-export function showNotification(notification: PhoneNotification): void {
-  const item = document.createElement("li");
+function timeElement(at: Date): HTMLTimeElement {
   const time = document.createElement("time");
-  const now = new Date();
-  time.dateTime = now.toISOString();
-  time.textContent = now.toLocaleTimeString();
+  time.dateTime = at.toISOString();
+  time.textContent = at.toLocaleTimeString();
+  return time;
+}
+
+/** Shows a notification as the phone's system does; with `open`, touching it opens the app. */
+export function showNotification(notification: PhoneNotification, open?: () => void): void {
+  const item = document.createElement("li");
   const title = document.createElement("strong");
   title.textContent = notification.title;
-  item.append(time, " ", title, document.createElement("br"), notification.message);
+  item.append(timeElement(new Date()), " ", title, document.createElement("br"), notification.message);
+  if (open) {
+    const button = document.createElement("button");
+    button.type = "button";
+    button.textContent = "Open";
+    button.className = "notification-open";
+    button.addEventListener("click", () => {
+      button.disabled = true;
+      open();
+    }, { once: true });
+    item.append(document.createElement("br"), button);
+  }
   element("notifications").prepend(item);
 }
 
+/** Lists a notification that waits for its time; the caller removes the item when it shows. */
+export function showScheduled(notification: PhoneNotification): HTMLElement {
+  const item = document.createElement("li");
+  const title = document.createElement("strong");
+  title.textContent = notification.title;
+  item.append(timeElement(new Date(notification.at ?? Date.now())), " ", title, document.createElement("br"), notification.message);
+  const at = notification.at ?? Date.now();
+  item.dataset.at = String(at);
+  // earliest first
+  const list = element("scheduled");
+  const later = [...list.querySelectorAll<HTMLElement>(":scope > li")].find((other) => Number(other.dataset.at) > at);
+  list.insertBefore(item, later ?? null);
+  return item;
+}
+
+function variablesText(variables: Record<string, string>): string {
+  return Object.entries(variables).map(([index, value]) => `${index}=${value}`).join(", ");
+}
+
+/** Adds what the app reported to analytics, newest first. The tracking code is not shown. */
+export function showAnalytics(record: AnalyticsRecord): void {
+  const item = document.createElement("li");
+  item.dataset.kind = record.kind === "page view" ? "pageview" : "event";
+  const what = document.createElement("strong");
+  what.textContent = record.kind;
+  const detail = record.kind === "page view"
+    ? record.page
+    : [record.category, record.action, record.label, String(record.value)].join(" / ");
+  const detailElement = document.createElement("span");
+  detailElement.className = "analytics-detail";
+  detailElement.textContent = detail;
+  item.append(timeElement(new Date()), " ", what, " ", detailElement);
+  const variables = variablesText(record.variables);
+  if (variables) item.append(document.createElement("br"), `custom variables: ${variables}`);
+  element("analytics").prepend(item);
+}
+
 element("notifications-clear").addEventListener("click", () => element("notifications").replaceChildren());
+element("analytics-clear").addEventListener("click", () => element("analytics").replaceChildren());

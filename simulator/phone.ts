@@ -6,8 +6,7 @@
 // does nothing.
 import { extendBridge, type Bridge } from "../src/platform/bridge";
 import { setOSOverride } from "../src/platform/ui/os";
-import { delayUntil } from "../src/platform/web/localnotification";
-import type { LockScreenState, PhoneHost, PhoneLink } from "./protocol";
+import type { AnalyticsRecord, LockScreenState, PhoneHost, PhoneLink } from "./protocol";
 
 function findHost(): PhoneHost | undefined {
   if (window.parent === window) return undefined;
@@ -23,6 +22,94 @@ const NAMED_COLOUR = /^[a-z]+$/i;
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
+}
+
+/** A notification's time in ms since the epoch; absent or unreadable: now. */
+function timeOf(at: unknown): number | undefined {
+  const time = at instanceof Date || typeof at === "number" ? new Date(at).getTime() : NaN;
+  return Number.isFinite(time) ? time : undefined;
+}
+
+/** The app's global function named `name`, where there is one. */
+function entryPoint(name: unknown): ((event: unknown) => void) | null {
+  if (typeof name !== "string") return null;
+  const candidate = (window as unknown as Record<string, unknown>)[name];
+  return typeof candidate === "function" ? (candidate as (event: unknown) => void) : null;
+}
+
+/**
+ * The phone's push service: registration answers on a later turn; on iOS with the device
+ * token, on Android with a confirmation and then a "registered" event. Each push goes to the
+ * function that the registration named.
+ */
+function pushService(link: PhoneLink): Bridge["push"] {
+  return {
+    register(success, error, options) {
+      const deliver = entryPoint(options?.ecb);
+      const android = link.device.os === "android";
+      if (!deliver || (android && !options.senderID)) {
+        setTimeout(() => error(deliver ? "Sender ID missing" : "No callback for notifications"), 0);
+        return;
+      }
+      const { id, waiting } = link.registerPush((event) => setTimeout(() => deliver(event), 0));
+      setTimeout(() => {
+        if (!android) {
+          success(id);
+        } else {
+          success("OK");
+          deliver({ event: "registered", regid: id });
+        }
+        for (const event of waiting) deliver(event);
+      }, 0);
+    },
+  };
+}
+
+/** Custom variables as the panel shows them: index to text. */
+function variableTexts(variables: Map<number, unknown>): Record<string, string> {
+  return Object.fromEntries([...variables].sort(([a], [b]) => a - b).map(([index, value]) => [String(index), String(value)]));
+}
+
+/** Analytics received by the phone, shown on the simulator's panel; the tracking code stays in the app. */
+function analyticsService(link: PhoneLink): Bridge["analytics"] {
+  let started = false;
+  const variables = new Map<number, unknown>();
+  const answer = (callback: (result?: unknown) => void, result: unknown) => setTimeout(() => callback(result), 0);
+  const report = (record: AnalyticsRecord, success: (result?: unknown) => void, error: (reason: unknown) => void) => {
+    if (!started) {
+      answer(error, "Tracker not started");
+      return;
+    }
+    link.analytics(record);
+    answer(success, "OK");
+  };
+  return {
+    start(success, error, trackingCode) {
+      if (!trackingCode) {
+        answer(error, "No tracking code");
+        return;
+      }
+      started = true;
+      answer(success, "OK");
+    },
+    setVariable(success, error, index, value) {
+      if (!Number.isInteger(index) || index < 1) {
+        answer(error, "Bad variable index");
+        return;
+      }
+      variables.set(index, value);
+      answer(success, "OK");
+    },
+    trackPage(success, error, page) {
+      report({ kind: "page view", page: String(page), variables: variableTexts(variables) }, success, error);
+    },
+    trackEvent(success, error, category, action, label, value) {
+      report({
+        kind: "event", category: String(category), action: String(action), label: String(label), value: Number(value),
+        variables: variableTexts(variables),
+      }, success, error);
+    },
+  };
 }
 
 /** The services of the simulated phone, over the link to the simulator page. */
@@ -89,15 +176,15 @@ export function phoneServices(link: PhoneLink): Bridge {
       },
     },
     localNotification: {
-      add: (options: { title?: unknown; message?: unknown; at?: Date | number }) => {
-        setTimeout(() => {
-          if (link.notificationsAllowed()) link.notify({ title: text(options.title) ?? document.title, message: text(options.message) ?? "" });
-        }, delayUntil(options.at));
+      add: (options: { title?: unknown; message?: unknown; at?: unknown }) => {
+        link.notify({ title: text(options.title) ?? document.title, message: text(options.message) ?? "", at: timeOf(options.at) });
       },
       requestPermission: (callback?: (granted: boolean) => void) => {
         setTimeout(() => callback?.(link.notificationsAllowed()), 0);
       },
     },
+    push: pushService(link),
+    analytics: analyticsService(link),
   } as Bridge;
   // only Android phones have a back button and let an app close itself
   if (android) {

@@ -35,7 +35,22 @@ export interface LockScreenState {
 export interface PhoneNotification {
   title: string;
   message: string;
+  /** When to show it (ms since the epoch); absent or past: at once. */
+  at?: number;
 }
+
+/** A push registration of one run of the app: the identifier the service gave it. */
+export interface PushRegistration {
+  /** The device token (iOS) or the registration identifier (Android). */
+  id: string;
+  /** Events that waited for the app: the notification whose touch started it. */
+  waiting: unknown[];
+}
+
+/** What the analytics service received: a page view or an event, with the custom variables set then. */
+export type AnalyticsRecord =
+  | { kind: "page view"; page: string; variables: Record<string, string> }
+  | { kind: "event"; category: string; action: string; label: string; value: number; variables: Record<string, string> };
 
 /** How the phone opens an address the app hands it: the system's own app for it, or the in-app browser over the app. */
 export type OpenTarget = "system" | "in-app";
@@ -68,7 +83,12 @@ export interface PhoneLink {
    */
   open(address: string, target: OpenTarget, closed: () => void): () => void;
   notificationsAllowed(): boolean;
+  /** Shows a local notification at its time, or lists it as scheduled until then. */
   notify(notification: PhoneNotification): void;
+  /** Registers the app for push: later pushes go to `deliver`, as the service's events. */
+  registerPush(deliver: (event: unknown) => void): PushRegistration;
+  /** Shows a page view or event on the analytics panel. */
+  analytics(record: AnalyticsRecord): void;
   exitApp(): void;
 }
 

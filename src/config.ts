@@ -1,6 +1,6 @@
 // The app's settings table, written into the configuration store when the app loads (not
 // persisted); the remote settings document may replace any of these values at start-up.
-// Addresses, identifiers and the metadata key are deployment data (src/app/deployment.ts).
+// Addresses, identifiers and keys are deployment data (src/app/deployment.ts).
 import { app, registered } from "./core/prepare";
 import { deployment, serviceRoot } from "./app/deployment";
 
@@ -50,6 +50,10 @@ const settings: [string, unknown][] = [
   ["vlm_preventStreamDataCache", true],
   // a stream that fails while it plays shows the error dialog; the listener may switch this on
   ["vlm_autoReconnect", false],
+  // keys of the optional remote services, used only where a build or the remote settings switch them on
+  ["everliveapikey", deployment.backendApiKey],
+  ["googleAnalyticsCode", deployment.googleAnalyticsCode],
+  ["pushAndroidSenderID", deployment.pushAndroidSenderID],
 ];
 
 for (const [name, value] of settings) app.CFG.set(name, value);

@@ -3,6 +3,7 @@
 import { app } from "./core/prepare";
 import { log } from "./core/common/log";
 import { runOnceOnCustomEvent } from "./core/common/customevents";
+import { startOptionalServices } from "./core/init";
 import { bridge } from "./platform/bridge";
 import { AudioController } from "./app/audiocontroller";
 import { AudioControllerIOS } from "./app/audiocontroller_ios";
@@ -25,7 +26,9 @@ declare global {
 const REDRAW_DELAYS_MS = [100, 400, 1000];
 
 export function beforeUiStartup(): void {
-  // hooked before the settings start, so that it runs even when they are ready at once
+  // hooked before the settings start, so that they run even when the settings are ready at once;
+  // optional modules that the remote settings switch on start before the first page runs
+  runOnceOnCustomEvent(DYNAMIC_SETTINGS_READY, () => startOptionalServices());
   runOnceOnCustomEvent(DYNAMIC_SETTINGS_READY, () => writeCssRulesForCustomStreamBackgrounds());
   app.DSC.init();
   const cfg = app.CFG;

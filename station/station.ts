@@ -95,6 +95,9 @@ function sendJson(res: ServerResponse, status: number, data: unknown): void {
 export async function startStation(options: StationOptions = {}): Promise<Station> {
   const songIntervalMs = options.songIntervalMs ?? 40_000;
   const apiKey = randomBytes(16).toString("hex");
+  // made up for each run, like the metadata key: the simulator's push and analytics panels need accounts, not real ones
+  const pushSenderId = String(100_000_000_000 + randomBytes(4).readUInt32BE());
+  const trackingCode = `UA-${randomBytes(4).readUInt32BE()}-1`;
   const albums = uniqueAlbums(CHANNELS);
   const artists = [...new Set(albums.map((a) => a.artist))];
   const position = new Map(CHANNELS.map((channel) => [channel.key, 0]));
@@ -161,6 +164,11 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       showCoverArt: true,
       // a listener of the demo hears the music come back after the simulator's Offline
       vlm_autoReconnect: true,
+      // push and analytics on, so that the simulator's panels show them at work
+      appuse_push: true,
+      pushAndroidSenderID: pushSenderId,
+      appuse_googleanalytics: true,
+      googleAnalyticsCode: trackingCode,
     };
     return `/* Velmora demo station: the channels and covers come from ${url} */\n${JSON.stringify(document, null, 2)}\n`;
   }

@@ -11,6 +11,8 @@ describe("deployment data", () => {
     ["radioHost", "VITE_VLM_RADIO_HOST"],
     ["aboutVideoID", "VITE_VLM_ABOUT_VIDEO_ID"],
     ["lastFmApiKey", "VITE_VLM_LAST_FM_API_KEY"],
+    ["backendApiKey", "VITE_VLM_BACKEND_API_KEY"],
+    ["googleAnalyticsCode", "VITE_VLM_GOOGLE_ANALYTICS_CODE"],
   ])("%s is overridden by %s", (key, env) => {
     expect(deploymentEnvName(key)).toBe(env);
     const result = readDeployment(committed, { [env]: "override" }) as Record<string, string>;
@@ -30,8 +32,8 @@ describe("deployment data", () => {
     expect(readDeployment(committed, { VITE_VLM_RADIO_HOST: "", VITE_VLM_EMAIL: 5 })).toEqual(committed);
   });
 
-  it("the committed file holds no key and only reserved example domains", () => {
-    expect(committed.lastFmApiKey).toBe("");
+  it("the committed file holds no key or account identifier and only reserved example domains", () => {
+    for (const key of ["lastFmApiKey", "backendApiKey", "googleAnalyticsCode", "pushAndroidSenderID"] as const) expect(committed[key]).toBe("");
     const reserved = /(^|\.)(example|test|invalid|localhost)$|(^|\.)example\.(com|net|org)$/;
     const hosts = Object.values(committed)
       .filter((v) => /[.@]/.test(v))

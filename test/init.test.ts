@@ -130,6 +130,16 @@ describe("optional services", () => {
     expect(s.calls.filter((c) => /^(FM|PushNH|GA|BM|OM)\./.test(c))).toEqual(expected);
   });
 
+  it("starts a service that settings arriving later switch on, and none twice", async () => {
+    const s = await startup({ settings: { appuse_backend: true } });
+    s.fireDeviceReady();
+    s.app.CFG.set("appuse_googleanalytics", true);
+    const { startOptionalServices } = await import("../src/core/init");
+    startOptionalServices();
+    startOptionalServices();
+    expect(s.calls.filter((c) => /^(FM|PushNH|GA|BM|OM)\./.test(c))).toEqual(["BM.init", "GA.init"]);
+  });
+
   it("skips a switched-on service that is not registered", async () => {
     const s = await startup({ register: ["GA"], settings: { appuse_backend: true, appuse_googleanalytics: true } });
     s.fireDeviceReady();

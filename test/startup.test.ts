@@ -53,6 +53,21 @@ describe("loading and the before-start hook", () => {
     expect(styleText()[0]).toContain("img/jazz.jpg");
   });
 
+  it("starts the optional modules that the remote settings switch on, before the first page runs", async () => {
+    const { app, dsc, dispatchCustomEvent } = await load();
+    const order: string[] = [];
+    Object.assign(app, { GA: { init: () => order.push("GA.init") } });
+    dsc.init.mockImplementation(() => {
+      app.CFG.set("appuse_googleanalytics", true);
+    });
+    app.beforeUiStartup!();
+    // the first page is held until the settings are ready; it waits behind the hook's listeners
+    document.addEventListener("dynamicsettings_ready", () => order.push("first page"));
+    dispatchCustomEvent("dynamicsettings_ready");
+    dispatchCustomEvent("dynamicsettings_ready");
+    expect(order).toEqual(["GA.init", "first page", "first page"]);
+  });
+
   it.each([
     { isios: true, isdevice: true, chosen: "AudioControllerIOS" },
     { isios: true, isdevice: false, chosen: "AudioController" },

@@ -68,12 +68,21 @@ function startFeedbackService(): void {
   log("Feedback service initialised");
 }
 
-function startOptionalServices(): void {
+/** Optional modules started in this run: each starts once. */
+const startedServices = new Set<string>();
+
+/**
+ * Starts each optional module whose switch is on and that has not started yet. The start-up
+ * sequence runs it; an app whose settings arrive later (the remote settings) runs it again
+ * then, so a module they switch on starts in the same run.
+ */
+export function startOptionalServices(): void {
   const cfg = app.CFG;
   for (const { key, flag, deviceOnly } of OPTIONAL_SERVICES) {
     const service = registered<Startable>(key);
-    if (!service || !cfg.get(flag)) continue;
+    if (!service || !cfg.get(flag) || startedServices.has(key)) continue;
     if (deviceOnly && !cfg.get("isdevice")) continue;
+    startedServices.add(key);
     service.init();
   }
 }

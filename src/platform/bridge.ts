@@ -167,6 +167,98 @@ export interface LocalNotificationService {
   requestPermission(callback?: (granted: boolean) => void): void;
 }
 
+/** Options of a push registration; `ecb` names the global function that receives every event. */
+export interface PushRegisterOptions {
+  /** iOS: "true" or "false" texts asking for badge, sound and alert rights. */
+  badge?: string;
+  sound?: string;
+  alert?: string;
+  /** Android: the sender identifier of the app at the push service. */
+  senderID?: string;
+  ecb: string;
+}
+
+/**
+ * The push notification service. `register` answers once: on iOS `success` receives the
+ * device token; on Android it only confirms that the request went out, and the registration
+ * identifier arrives later as a "registered" event. Events go to the global function named
+ * by `ecb`, one at a time, in the order the service receives them.
+ */
+export interface PushNotificationService {
+  register(success: (result: string) => void, error: (reason: unknown) => void, options: PushRegisterOptions): void;
+}
+
+/** The analytics service. Each operation answers later, once, through one of its callbacks. */
+export interface AnalyticsService {
+  /** Starts collecting for the account `trackingCode`, dispatching hits every `intervalSeconds`. */
+  start(success: (result?: unknown) => void, error: (reason: unknown) => void, trackingCode: string, intervalSeconds: number): void;
+  /** Sets custom variable `index` (from 1) for the hits that follow. */
+  setVariable(success: (result?: unknown) => void, error: (reason: unknown) => void, index: number, value: unknown): void;
+  trackPage(success: (result?: unknown) => void, error: (reason: unknown) => void, page: string): void;
+  trackEvent(
+    success: (result?: unknown) => void, error: (reason: unknown) => void,
+    category: string, action: string, label: string, value: number,
+  ): void;
+}
+
+/** A condition on the records of a content type. */
+export type BackendCondition =
+  | { op: "eq"; field: string; value: unknown }
+  | { op: "isin"; field: string; values: unknown[] };
+
+/** A query of the backend: records that meet every condition. Adding a condition gives a new query. */
+export interface BackendQuery {
+  readonly conditions: readonly BackendCondition[];
+  /** The field's value is one of `values`. */
+  isin(field: string, values: unknown[]): BackendQuery;
+  /** The field equals `value`. */
+  eq(field: string, value: unknown): BackendQuery;
+}
+
+/** A query answer: the records and their number. */
+export interface BackendAnswer {
+  result: unknown;
+  count: number;
+}
+
+/**
+ * Why a backend request failed: `status` is the HTTP status, 0 when no answer came (time-out,
+ * network) or the answer was unreadable. The message holds neither address nor key.
+ */
+export interface BackendFailure {
+  status: number;
+  message: string;
+}
+
+/** The records of one content type. Every request answers once, on a later turn. */
+export interface BackendTypeHandle {
+  /** The extra headers of every later request of this handle, replacing those set before. */
+  setHeaders(headers: Record<string, string>): BackendTypeHandle;
+  /** All records, or those matching `query`. */
+  get(query: BackendQuery | null, success: (answer: BackendAnswer) => void, error: (failure: BackendFailure) => void): void;
+  getById(id: string | number, success: (answer: BackendAnswer) => void, error: (failure: BackendFailure) => void): void;
+}
+
+/** The client of one application at the hosted backend. */
+export interface BackendClient {
+  data(typeName: string): BackendTypeHandle;
+  /** The address a stored file is downloaded from. */
+  getDownloadUrl(fileId: string | number): string;
+}
+
+export interface BackendClientOptions {
+  /** Milliseconds before a request is given up and reported as failed. */
+  timeout?: number;
+}
+
+/** The hosted backend's client library. */
+export interface BackendService {
+  /** A client of the application whose key is `apiKey`. */
+  create(apiKey: string, options?: BackendClientOptions): BackendClient;
+  /** A new query without conditions. */
+  query(): BackendQuery;
+}
+
 /** Native dialogs. Button indexes are one-based; 0 means the dialog was dismissed without a button. */
 export interface DialogService {
   alert(message: string, callback: () => void, title?: string | null, buttonName?: string | null): void;
@@ -487,6 +579,11 @@ export interface Bridge {
   tesselPlaylist?: TesselPlaylistService;
   phoneCall?: PhoneCallStateService;
   localNotification?: LocalNotificationService;
+
+  // remote services: push, analytics and the hosted backend
+  push?: PushNotificationService;
+  analytics?: AnalyticsService;
+  backend?: BackendService;
 
   // files: the persistent file system, downloads into it, zip extraction
   fileSystem?: FileSystemService;

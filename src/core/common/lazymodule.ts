@@ -14,6 +14,11 @@ export class LazyImplementation<T> {
 
   constructor(private readonly importer: () => Promise<T>) {}
 
+  /** The implementation once it has loaded, else null. */
+  get current(): T | null {
+    return this.loaded;
+  }
+
   load(): Promise<T> {
     this.loading ??= this.importer().then(
       (implementation) => (this.loaded = implementation),

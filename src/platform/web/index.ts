@@ -1,5 +1,7 @@
 import type { Bridge } from "../bridge";
+import { webAnalytics } from "./analytics";
 import { webAppVersion } from "./appversion";
+import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
@@ -41,9 +43,12 @@ function webTesselPlaylistWhenUsed(): TesselPlaylistService {
 /**
  * The phone services a plain browser can really offer. Device information is left
  * out on purpose: a browser has no device identifier, so the app knows it is not on a device.
- * The hardware back button and app exit are left out too: the phone simulator supplies them.
+ * The hardware back button and app exit are left out too: the phone simulator supplies them,
+ * and push. Analytics is there only when the build names a collector
+ * (VITE_VLM_ANALYTICS_COLLECTOR).
  */
 export function webBridge(): Bridge {
+  const http = webHttp();
   return {
     // device and start-up
     deviceReady: webDeviceReady(),
@@ -62,7 +67,7 @@ export function webBridge(): Bridge {
     statusBar: webStatusBar(),
 
     // HTTP and sharing
-    http: webHttp(),
+    http,
     socialsharing: webSocialSharing(),
 
     // media: phone-call state has no web version (the simulator supplies one)
@@ -70,6 +75,10 @@ export function webBridge(): Bridge {
     musicControls: webMusicControls(),
     tesselPlaylist: webTesselPlaylistWhenUsed(),
     localNotification: webLocalNotification(),
+
+    // remote services, where the build names their addresses (so that other builds ship none of their code)
+    backend: import.meta.env.VITE_VLM_BACKEND_ENDPOINT ? webBackend(http, import.meta.env.VITE_VLM_BACKEND_ENDPOINT) : undefined,
+    analytics: import.meta.env.VITE_VLM_ANALYTICS_COLLECTOR ? webAnalytics(import.meta.env.VITE_VLM_ANALYTICS_COLLECTOR) : undefined,
 
     // files: the Origin Private File System where the browser has one
     ...webFileServices(),
