@@ -3,13 +3,13 @@
 // a share cancelled or failing, and a restless listener switching channels. In every case the
 // page throws nothing, the stored settings, the current song and the chosen channel survive,
 // and the screen shows its defined state.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { channelOn, useListeningServers } from "./support/listening";
 import { openPhone, startApp } from "./support/phone";
 import { isPlaying, openChannel } from "./support/screens";
 import { expectNothingLost, keptNow, type Kept } from "./support/faults";
-import { sendJson, startStandIn, type StandIn } from "./support/standin";
+import { sendJson, useStandIn } from "./support/standin";
 import type { CoverArtFault } from "./support/coverart";
 
 const POLLING_MS = 2000;
@@ -24,13 +24,7 @@ const source = (key: Key) => ({ frequency: 330 + 110 * KEYS.indexOf(key), song: 
 
 // the stream-information endpoint of the lunch channel; until a case says otherwise it answers
 // 404, and the app reads the song from the streaming server's status document
-let info: StandIn;
-beforeAll(async () => {
-  info = await startStandIn();
-});
-afterAll(async () => {
-  await info?.close();
-});
+const info = useStandIn();
 
 const world = useListeningServers({
   artists: KEYS.map((key) => SONGS[key].artist),

@@ -1,22 +1,15 @@
 // A long listen in the installed app as it ships, against a real Icecast: song after song,
 // each with its cover on the app's own address, and Cache Storage still holds nothing but the
 // build's files: no cover, settings, now-playing answer or stream.
-import { beforeAll, afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { useListeningServers } from "./support/listening";
-import { startStandIn, sendJson, type StandIn } from "./support/standin";
+import { sendJson, useStandIn } from "./support/standin";
 import { cacheEntries, installedStart } from "./support/installed";
 import { openChannel } from "./support/screens";
 import { streamInfo } from "../test/fixtures/streaminfo";
 
 const SONGS = 10;
-let info: StandIn;
-
-beforeAll(async () => {
-  info = await startStandIn();
-});
-afterAll(async () => {
-  await info?.close();
-});
+const info = useStandIn();
 
 const world = useListeningServers({
   built: true,

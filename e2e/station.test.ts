@@ -17,17 +17,19 @@ afterAll(async () => {
   await station?.stop();
 });
 
-interface StreamRecord { label: string; streamurl: string; centovaurl: string; apiurl: string }
+interface StreamRecord { label: string; streamurl: string; centovaurl: string; apiurl: string; pushurl: string }
 interface Settings {
   vlm_streams: Record<string, StreamRecord>;
+  vlm_trackArtistPollingInterval: number;
   lastFmApiKey: string;
   lastFmAlbumInfoEndpoint: string;
   lastFmArtistInfoEndpoint: string;
 }
 
-async function getJson(url: string): Promise<{ status: number; cors: string | null; body: any }> {
+async function getJson(url: string): Promise<{ status: number; cors: string | null; cache: string | null; body: any }> {
   const answer = await fetch(url);
-  return { status: answer.status, cors: answer.headers.get("access-control-allow-origin"), body: await answer.json() };
+  const header = (name: string) => answer.headers.get(name);
+  return { status: answer.status, cors: header("access-control-allow-origin"), cache: header("cache-control"), body: await answer.json() };
 }
 
 async function settings(): Promise<Settings> {
@@ -46,12 +48,28 @@ describe("the settings document", () => {
     expect(Object.keys(streams)).toEqual(["breakfast", "lunch", "tea"]);
     expect(Object.values(streams).map((s) => s.label)).toEqual(["Breakfast time", "Lunch time", "Tea time"]);
     for (const record of Object.values(streams)) {
-      for (const address of [record.streamurl, record.centovaurl, record.apiurl]) expect(new URL(address).origin).toBe(station.url);
+      for (const address of [record.streamurl, record.centovaurl, record.apiurl, record.pushurl]) expect(new URL(address).origin).toBe(station.url);
     }
   });
 
   it("has the app reconnect by itself", async () => {
     expect((await settings()) as unknown as Record<string, unknown>).toMatchObject({ vlm_autoReconnect: true });
+  });
+
+  it("names the polling interval that its now-playing answers may be cached for", async () => {
+    const s = await settings();
+    expect(s.vlm_trackArtistPollingInterval).toBe(5000);
+    for (const record of Object.values(s.vlm_streams)) {
+      for (const address of [record.centovaurl, record.apiurl]) {
+        const { status, cache } = await getJson(address);
+        expect([status, cache]).toEqual([200, "public, max-age=5"]);
+      }
+    }
+    // an error is no answer to keep
+    for (const address of [`${station.url}/radio-info.php?station=nobody`, `${station.url}/status-json.xsl?mount=%2Fnobody`]) {
+      const answer = await fetch(address);
+      expect([answer.status, answer.headers.get("cache-control")]).toEqual([404, "no-store"]);
+    }
   });
 
   it("names streams that play MP3 audio, and status documents that list only their own mount", async () => {
@@ -128,6 +146,46 @@ describe("the stream-information endpoint", () => {
     const { status, body } = await getJson(`${station.url}/radio-info.php?station=nobody`);
     expect(status).toBe(404);
     expect(body.data).toBeUndefined();
+  });
+});
+
+describe("the event stream", () => {
+  /** Reads a channel's event stream as text until `enough` says so. */
+  async function readEvents(address: string, enough: (text: string) => boolean): Promise<{ type: string | null; text: string }> {
+    const controller = new AbortController();
+    const answer = await fetch(address, { signal: controller.signal });
+    const reader = answer.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = "";
+    while (!enough(text)) text += (await reader.read()).value ?? "";
+    controller.abort();
+    return { type: answer.headers.get("content-type"), text };
+  }
+
+  const messages = (text: string) => text.split("\n\n").filter((block) => block.startsWith("data: ")).map((block) => JSON.parse(block.slice(6)));
+
+  it("starts with the song now playing, as the endpoint answers it, then carries each song change and heartbeats", async () => {
+    const { vlm_streams: streams } = await settings();
+    const { type, text } = await readEvents(streams.lunch.pushurl, (t) => messages(t).length >= 2 && t.includes(": heartbeat"));
+    expect(type).toBe("text/event-stream; charset=UTF-8");
+    const [first, second] = messages(text).map((m) => m.data[0].track.title as string);
+    const songs = CHANNELS.find((c) => c.key === "lunch")!.songs.map((s) => s.title);
+    expect(songs).toContain(first);
+    expect(songs[(songs.indexOf(first) + 1) % songs.length]).toBe(second);
+  });
+
+  it("stopped, drops its streams and refuses new ones; started, serves again", async () => {
+    const { vlm_streams: streams } = await settings();
+    const controller = new AbortController();
+    const open = await fetch(streams.tea.pushurl, { signal: controller.signal });
+    const reader = open.body!.getReader();
+    await reader.read();
+    expect(station.events.open).toBeGreaterThan(0);
+    station.events.stop();
+    await expect((async () => { for (;;) if ((await reader.read()).done) return "ended"; })()).rejects.toThrow();
+    expect((await fetch(streams.tea.pushurl)).status).toBe(503);
+    station.events.start();
+    const { text } = await readEvents(streams.tea.pushurl, (t) => messages(t).length >= 1);
+    expect(messages(text)[0].data[0].track.title).toBeTypeOf("string");
   });
 });
 

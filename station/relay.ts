@@ -7,7 +7,10 @@ const CORS = { "Access-Control-Allow-Origin": "*", "Cache-Control": "no-store" }
 
 /** Relays the listener streams and status documents of the mounts it is given, and nothing else. */
 export class StreamRelay {
-  constructor(private readonly icecast: IcecastServer, private readonly mounts: readonly string[]) {}
+  /** `statusCacheControl`: how long a status document may be kept, said on every one that the server answers. */
+  constructor(
+    private readonly icecast: IcecastServer, private readonly mounts: readonly string[], private readonly statusCacheControl: string,
+  ) {}
 
   /** Whether `path` is one of the mounts' listener addresses. */
   isStream(path: string): boolean {
@@ -39,7 +42,8 @@ export class StreamRelay {
     try {
       const answer = await fetch(`${this.icecast.statusUrl}?mount=${encodeURIComponent(mount)}`);
       const body = await answer.text();
-      res.writeHead(answer.status, { ...CORS, "Content-Type": answer.headers.get("content-type") ?? "application/json" }).end(body);
+      const cache = answer.ok ? { "Cache-Control": this.statusCacheControl } : {};
+      res.writeHead(answer.status, { ...CORS, ...cache, "Content-Type": answer.headers.get("content-type") ?? "application/json" }).end(body);
     } catch {
       res.destroy();
     }

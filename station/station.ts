@@ -1,12 +1,15 @@
 // The demo radio station: an Icecast 2 server with three endless generated channels whose
 // songs change every few tens of seconds, and one HTTP server beside it for what the app asks
 // of the brand's servers: the remote settings document pointing the channels here, the
-// stream-information endpoint, the music-metadata stand-in with its cover pictures, and a
+// stream-information endpoint with its event stream, the streams and the streaming server's
+// status document (relayed, so that the station can take them away and say how long a
+// status document may be kept), the music-metadata stand-in with its cover pictures, and a
 // small archive for the kit's file demo.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
 import { startIcecast, type IcecastServer } from "./icecast";
+import { eventHub } from "./events";
 import { StreamRelay } from "./relay";
 import { coverPicture } from "./covers";
 import { metadataAnswer, PICTURE_PIXELS, type AlbumEntry, type MetadataCatalogue } from "./metadata";
@@ -43,6 +46,26 @@ export interface StationOptions {
   port?: number;
   /** Milliseconds between song changes (default 40 s). */
   songIntervalMs?: number;
+  /**
+   * The app's now-playing polling interval, named in the settings document (default 5000, as
+   * the app ships): now-playing answers may be cached for it, and the event streams send a
+   * heartbeat at it, well within the two intervals after which the app takes a stream for down.
+   */
+  pollingIntervalMs?: number;
+}
+
+/** The paths whose requests the station counts. */
+export type CountedPath = "/radio-info.php" | "/status-json.xsl" | "/events";
+
+/** The channels' event streams, to be stopped and started as a failing server would. */
+export interface StationEvents {
+  /** Drops every event stream and refuses new ones. */
+  stop(): void;
+  start(): void;
+  /** Event streams open now. */
+  readonly open: number;
+  /** Writes `text` as it stands to every event stream, as a broken or hostile server would. */
+  sendRaw(text: string): void;
 }
 
 export interface Station {
@@ -57,6 +80,9 @@ export interface Station {
   nowPlaying(key: string): Song | undefined;
   /** Moves every channel to its next song now. */
   nextSongs(): Promise<void>;
+  readonly events: StationEvents;
+  /** Requests served so far on a now-playing path. */
+  requestsServed(path: CountedPath): number;
   /**
    * Offline, the station refuses every new request and drops the open ones, streams
    * included, as if the app's connection were gone; online lets them through again.
@@ -78,22 +104,35 @@ function uniqueAlbums(channels: readonly Channel[]): AlbumEntry[] {
   return albums;
 }
 
-function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
+function send(res: ServerResponse, status: number, type: string, body: string | Buffer, cacheControl = "no-store"): void {
   res.writeHead(status, {
     "Content-Type": type,
     // the app runs on another origin (the dev server) and reads every answer with fetch
     "Access-Control-Allow-Origin": "*",
-    "Cache-Control": "no-store",
+    "Cache-Control": cacheControl,
   });
   res.end(body);
 }
 
-function sendJson(res: ServerResponse, status: number, data: unknown): void {
-  send(res, status, "application/json; charset=UTF-8", JSON.stringify(data));
+function sendJson(res: ServerResponse, status: number, data: unknown, cacheControl?: string): void {
+  send(res, status, "application/json; charset=UTF-8", JSON.stringify(data), cacheControl);
+}
+
+/**
+ * How long a now-playing answer may be kept by any cache: the polling interval in whole
+ * seconds, at least one. Every listener asks the same address, so a shared cache in front of
+ * the station answers all but about one request per interval.
+ */
+export function nowPlayingCacheControl(pollingIntervalMs: number): string {
+  return `public, max-age=${Math.max(1, Math.floor(pollingIntervalMs / 1000))}`;
 }
 
 export async function startStation(options: StationOptions = {}): Promise<Station> {
   const songIntervalMs = options.songIntervalMs ?? 40_000;
+  const pollingIntervalMs = options.pollingIntervalMs ?? 5000;
+  const cacheable = nowPlayingCacheControl(pollingIntervalMs);
+  const events = eventHub(pollingIntervalMs);
+  const served = new Map<CountedPath, number>();
   const apiKey = randomBytes(16).toString("hex");
   // made up for each run, like the metadata key: the simulator's push and analytics panels need accounts, not real ones
   const pushSenderId = String(100_000_000_000 + randomBytes(4).readUInt32BE());
@@ -105,12 +144,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   let archive: Promise<Uint8Array> | undefined;
 
   const icecast = await startIcecast();
-  const relay = new StreamRelay(icecast, CHANNELS.map((channel) => channel.mount));
+  const relay = new StreamRelay(icecast, CHANNELS.map((channel) => channel.mount), cacheable);
   let online = true;
   let server: Server | undefined;
   let timer: ReturnType<typeof setInterval> | undefined = undefined;
   const stop = async () => {
     clearInterval(timer);
+    events.close();
     if (server) {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server!.close(() => resolve()));
@@ -153,11 +193,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       // streams and status documents pass through the station, which can take them away
       streamurl: `${url}${channel.mount}`,
       centovaurl: `${url}/radio-info.php?station=${encodeURIComponent(channel.station)}`,
+      pushurl: `${url}/events?station=${encodeURIComponent(channel.station)}`,
       // one server carries every channel, so its status document is asked for this mount only
       apiurl: `${url}/status-json.xsl?mount=${encodeURIComponent(channel.mount)}`,
     }]));
     const document = {
       vlm_streams: streams,
+      vlm_trackArtistPollingInterval: pollingIntervalMs,
       lastFmApiKey: apiKey,
       lastFmAlbumInfoEndpoint: `${url}/2.0/?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`,
       lastFmArtistInfoEndpoint: `${url}/2.0/?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`,
@@ -173,26 +215,21 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     return `/* Velmora demo station: the channels and covers come from ${url} */\n${JSON.stringify(document, null, 2)}\n`;
   }
 
-  function streamInformation(stationId: string | null): { status: number; body: unknown } {
-    const channel = CHANNELS.find((c) => c.station === stationId);
-    if (!channel) return { status: 404, body: { type: "error", error: "Unknown station" } };
+  function streamInformation(channel: Channel): unknown {
     const song = nowPlaying(channel.key)!;
     const cover = albumCover(song);
     return {
-      status: 200,
-      body: {
-        type: "result",
-        data: [{
-          title: `Velmora ${channel.label}`,
-          song: streamTitle(song),
-          track: { artist: song.artist, title: song.title, album: song.album, albumart: cover, imageurl: cover, buyurl: "", playlist: { id: 1, title: channel.label } },
-          bitrate: "128",
-          server: "Online",
-          listeners: 0,
-          mountpoint: channel.mount,
-          servertype: "IceCast",
-        }],
-      },
+      type: "result",
+      data: [{
+        title: `Velmora ${channel.label}`,
+        song: streamTitle(song),
+        track: { artist: song.artist, title: song.title, album: song.album, albumart: cover, imageurl: cover, buyurl: "", playlist: { id: 1, title: channel.label } },
+        bitrate: "128",
+        server: "Online",
+        listeners: 0,
+        mountpoint: channel.mount,
+        servertype: "IceCast",
+      }],
     };
   }
 
@@ -222,11 +259,15 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     }
     if (req.method !== "GET") return send(res, 405, "text/plain", "Only GET");
     if (address.pathname === "/configuration.json") return send(res, 200, "application/json; charset=UTF-8", settingsDocument());
-    if (relay.isStream(address.pathname)) return relay.stream(address.pathname, req, res);
-    if (address.pathname === "/status-json.xsl") return void relay.status(address.searchParams.get("mount"), res);
-    if (address.pathname === "/radio-info.php") {
-      const answer = streamInformation(address.searchParams.get("station"));
-      return sendJson(res, answer.status, answer.body);
+    const path = address.pathname;
+    if (path === "/radio-info.php" || path === "/status-json.xsl" || path === "/events") served.set(path, (served.get(path) ?? 0) + 1);
+    if (relay.isStream(path)) return relay.stream(path, req, res);
+    if (path === "/status-json.xsl") return void relay.status(address.searchParams.get("mount"), res);
+    if (path === "/radio-info.php" || path === "/events") {
+      const channel = CHANNELS.find((c) => c.station === address.searchParams.get("station"));
+      if (!channel) return sendJson(res, 404, { type: "error", error: "Unknown station" });
+      if (path === "/events") return events.connect(res, channel.key, streamInformation(channel));
+      return sendJson(res, 200, streamInformation(channel), cacheable);
     }
     if (address.pathname === "/2.0/") {
       const answer = metadataAnswer(catalogue, address.searchParams);
@@ -252,6 +293,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   async function nextSongs(): Promise<void> {
     await Promise.all(CHANNELS.map((channel) => {
       position.set(channel.key, (position.get(channel.key)! + 1) % channel.songs.length);
+      events.publish(channel.key, streamInformation(channel));
       return icecast.setSong(channel.mount, streamTitle(nowPlaying(channel.key)!));
     }));
   }
@@ -265,5 +307,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     if (!online) server?.closeAllConnections();
   }
 
-  return { url, settingsUrl: `${url}/configuration.json`, icecast, apiKey, nowPlaying, nextSongs, setOnline, stop };
+  return {
+    url, settingsUrl: `${url}/configuration.json`, icecast, apiKey, nowPlaying, nextSongs, setOnline, stop,
+    events,
+    requestsServed: (path) => served.get(path) ?? 0,
+  };
 }

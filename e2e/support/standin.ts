@@ -1,6 +1,7 @@
 // A small loopback HTTP server whose answers each test sets, for the services that cannot be
 // reached from here (the stream-information endpoint, the music-metadata service).
 import { createServer, type IncomingMessage, type RequestListener, type ServerResponse } from "node:http";
+import { afterAll, beforeAll } from "vitest";
 import { answerMalformedRequests } from "../../station/requests";
 
 export type StandInHandler = (url: URL, res: ServerResponse, req: IncomingMessage) => void;
@@ -59,5 +60,30 @@ export async function startStandIn(): Promise<StandIn> {
     requests,
     handle(next) { handler = next; },
     close: server.close,
+  };
+}
+
+/** A stand-in started before a test file's tests and closed after them; use it once they run. */
+export function useStandIn(): StandIn {
+  let server: StandIn | undefined;
+  beforeAll(async () => {
+    server = await startStandIn();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  const started = (): StandIn => {
+    if (!server) throw new Error("the stand-in starts before the tests");
+    return server;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get requests() {
+      return started().requests;
+    },
+    handle: (handler) => started().handle(handler),
+    close: () => started().close(),
   };
 }

@@ -28,7 +28,7 @@ const MAX_META_TEXT_LENGTH = 2048;
 const MIN_POLLING_INTERVAL = 2000;
 const DEFAULT_POLLING_INTERVAL = 10_000;
 /** Longest delay a timer keeps; a longer one fires at once, so polling would never pause. */
-const MAX_TIMER_DELAY = 2_147_483_647;
+export const MAX_TIMER_DELAY = 2_147_483_647;
 const TO_STRING_TEMPLATE = "%artist% - %title%%album?% (%album%)%/?%";
 const SECTION_START = "%album?%";
 const SECTION_END = "%/?%";

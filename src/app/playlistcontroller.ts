@@ -5,6 +5,7 @@ import { log } from "../core/common/log";
 import { noop, populateDefaultOptions } from "../core/common/options";
 import { nonEmptyText } from "../core/common/helpers";
 import { PlaybackMeta, pollingInterval } from "./playbackmeta";
+import { NowPlayingPush } from "./nowplayingpush";
 import { SongShare } from "./songshare";
 import { CHANNEL_TABLE_KEY, isValidChannel, validChannels, type StreamRecord } from "./settingsdocument";
 
@@ -52,6 +53,12 @@ export class VelmoraPlaylistController {
   private currentMeta: PlaybackMeta | undefined;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private readonly share = new SongShare(() => this.currentMeta);
+  /** The playing channel's event stream, where it has one; polling runs only while it is down. */
+  private readonly push = new NowPlayingPush({
+    song: (meta) => this.setPlaybackMeta(meta),
+    down: () => this.startPolling(),
+    up: () => this.stopPolling(),
+  });
 
   // --- catalogue ---
 
@@ -128,20 +135,36 @@ export class VelmoraPlaylistController {
 
   // --- now playing ---
 
-  /** (Re)starts polling at the configured interval and asks at once. */
+  /**
+   * (Re)starts following the active channel's song: its event stream where it names one,
+   * else polling at the configured interval, asking at once.
+   */
   startRetrievingTitleInfo(): void {
     this.stopRetrievingTitleInfo();
+    const pushurl = this.getActiveStreamData()?.pushurl;
+    if (nonEmptyText(pushurl)) this.push.follow(pushurl);
+    else this.startPolling();
+  }
+
+  stopRetrievingTitleInfo(): void {
+    this.push.stop();
+    this.stopPolling();
+  }
+
+  /** True while the song is polled for or followed on an event stream. */
+  isRetrievingTitleInfo(): boolean {
+    return this.pollTimer !== null || this.push.isFollowing();
+  }
+
+  private startPolling(): void {
+    this.stopPolling();
     this.pollTimer = setInterval(() => this.retrieveTitleInfo(), pollingInterval());
     this.retrieveTitleInfo();
   }
 
-  stopRetrievingTitleInfo(): void {
+  private stopPolling(): void {
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
-  }
-
-  isRetrievingTitleInfo(): boolean {
-    return this.pollTimer !== null;
   }
 
   /** One question for the active channel; false when there is no active channel record. */

@@ -9,6 +9,8 @@ export interface StreamRecord {
   streamurl: string;
   centovaurl?: string;
   apiurl?: string;
+  /** An event stream pushing the stream-information answer at each song change; polling is then the fall-back. */
+  pushurl?: string;
   bgurl?: string;
   bgurl2x?: string;
   bgurl3x?: string;

@@ -16,7 +16,7 @@ declare module "./prepare" {
 
 // The interface below merges with the class: `forwardWhenLoaded` adds its members.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class AudioManager extends LazyModule<typeof Implementation> {
+export class AudioManager extends LazyModule<typeof Implementation> implements Implementation.AudioManagerHost {
   // the player's state, written by the implementation
   declare media?: MediaPlayer | null;
   declare status?: AudioStatus | null;

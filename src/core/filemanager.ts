@@ -3,13 +3,24 @@
 // and its path operations; the file operations themselves are imported from ./files when
 // the module is initialised or first called.
 import { app } from "./prepare";
-import type { DirectoryEntry, FileEntry, FileMetadata } from "../platform/bridge";
+import type { DirectoryEntry } from "../platform/bridge";
 import { resolvePathSegments } from "../platform/paths";
 import { forwardWhenLoaded, forwardWhenReady, OptionalModule } from "./common/lazymodule";
 import type * as Implementation from "./files";
 import type { MultiFileDownloader } from "./files/downloads";
 import type { Multi_filemtime } from "./files/mtime";
 import type { FileCache } from "./files/cache";
+import {
+  readableFileError, type BaseInfo, type CreateDirectoryOptions, type FileManagerHost, type GetFileMetaOptions,
+  type GetFileOptions, type ReadFileOptions, type RemoveDirectoryOptions, type RemoveFileOptions, type ResultOptions,
+  type WriteFileOptions,
+} from "./files/host";
+
+export { readableFileError } from "./files/host";
+export type {
+  BaseInfo, CreateDirectoryOptions, GetFileMetaOptions, GetFileOptions, ReadFileOptions, RemoveDirectoryOptions,
+  RemoveFileOptions, ResultOptions, WriteFileOptions,
+} from "./files/host";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -21,85 +32,6 @@ declare global {
   function readableFileError(e: unknown): string;
 }
 
-type Callback = () => void;
-type ErrorCallback = (error?: unknown) => void;
-
-export interface BaseInfo {
-  /** The storage subdirectory as a relative URL: "downloads/". */
-  appdataurl?: string;
-  /** Where the page itself loads files of the storage directory from. */
-  url: string;
-  /** Internal URL of the file system's root, ending in one slash. */
-  fsrootpath?: string;
-  /** Internal URL of the storage directory. */
-  path: string;
-  approotpath?: string;
-}
-
-export interface ResultOptions {
-  success?: Callback;
-  error?: ErrorCallback;
-}
-export interface CreateDirectoryOptions extends ResultOptions {
-  dirpath?: string;
-  /** Create the directory that holds this file. */
-  filepath?: string;
-}
-export interface GetFileOptions {
-  source?: string;
-  /** Takes precedence over `source`. */
-  fullsource?: string;
-  create?: boolean;
-  success?: (entry: FileEntry) => void;
-  error?: ErrorCallback;
-}
-export interface GetFileMetaOptions {
-  source?: string;
-  fullsource?: string;
-  success?: (metadata: FileMetadata) => void;
-  error?: ErrorCallback;
-}
-export interface RemoveFileOptions extends ResultOptions {
-  source?: string;
-  entry?: FileEntry;
-}
-export interface RemoveDirectoryOptions extends ResultOptions {
-  source?: string;
-}
-export interface ReadFileOptions {
-  source?: string;
-  sourceentry?: FileEntry;
-  asText?: boolean;
-  parseJSON?: boolean;
-  success?: (data: unknown, options: ReadFileOptions) => void;
-  error?: ErrorCallback;
-}
-export interface WriteFileOptions extends ResultOptions {
-  target?: string;
-  targetentry?: FileEntry;
-  data?: string | Blob;
-  /** Written as its JSON text; takes precedence over `data`. */
-  objectdata?: unknown;
-  start?: Callback;
-  abort?: Callback;
-  complete?: Callback;
-}
-
-/**
- * A text naming an error value: a file error's code name, a server's answer, or the value
- * itself. The code names come with the implementation, which delivers every error the file
- * manager hands out; a coded error met before it has loaded is named by its code and content.
- */
-export function readableFileError(e: unknown): string {
-  if (e === undefined || e === null || e === "") return "UNKNOWN_ERR";
-  const { body, code } = e as { body?: unknown; code?: unknown };
-  if (body) return String(body);
-  if (!code) return e as string;
-  // a transfer error names its source; its codes are not file-error codes
-  const name = typeof e === "object" && !("source" in e) ? app.FM.implementation.run((files) => files.fileErrorName(code)) : undefined;
-  return name ?? `UNKNOWN_CODE_ERR (${String(code)}) - ${JSON.stringify(e)}`;
-}
-
 /** Every run of slashes made one, except the "://" after a leading scheme name. */
 function collapseSlashes(url: string): string {
   const scheme = /^\w+:\/\//.exec(url)?.[0] ?? "";
@@ -107,7 +39,7 @@ function collapseSlashes(url: string): string {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class FileManager extends OptionalModule<typeof Implementation> {
+export class FileManager extends OptionalModule<typeof Implementation> implements FileManagerHost {
   readonly customeventname = "filemanager_ready";
   /** The root directory of the storage file system; set exactly when the file manager is ready. */
   rootFS: DirectoryEntry | null = null;
@@ -173,7 +105,7 @@ export class FileManager extends OptionalModule<typeof Implementation> {
 }
 
 /** The operations of the implementation: initialisation, and the asynchronous ones that wait for readiness. */
-// The interface merges with the class: these members are added by `forwardWhenReady` below.
+// The interface merges with the class: these members are added by `forwardWhenLoaded` and `forwardWhenReady` below.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface FileManager {
   /** Works out the base locations; "filemanager_ready" follows when they are known. */

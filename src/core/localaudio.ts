@@ -1,11 +1,20 @@
 // The local audio player's loading of a stored file and its reactions to the player.
 import { app } from "./prepare";
-import { bridge, type FileEntry } from "../platform/bridge";
+import { bridge, type FileEntry, type MediaPlayer } from "../platform/bridge";
 import { AudioStatus } from "./audiostatus";
-import type { AudioManager } from "./audiomanager";
 import { dispatchCustomEvent } from "./common/customevents";
 import { log } from "./common/log";
 import { noop, populateDefaultOptions } from "./common/options";
+
+/** The local audio player as its implementation sees it: the state it keeps. */
+export interface AudioManagerHost {
+  media?: MediaPlayer | null;
+  status?: AudioStatus | null;
+  position?: number | null;
+  positionTimer?: ReturnType<typeof setInterval> | null;
+  getStatus(): string;
+  isPlaying(): boolean;
+}
 
 export interface PlayfileOptions {
   /** The file's path, as the file manager takes it. */
@@ -20,16 +29,16 @@ export interface PlayfileOptions {
 const POSITION_EVENT = "AudioManager_UpdatedPosition";
 
 /** The latest `playfile` request of each player: a later one wins over a lookup still running. */
-const loading = new WeakMap<AudioManager, object>();
+const loading = new WeakMap<AudioManagerHost, object>();
 
 /** A position read from the player counts only while it plays. */
-function updatePosition(am: AudioManager, seconds: number): void {
+function updatePosition(am: AudioManagerHost, seconds: number): void {
   if (am.getStatus() !== "playing") return;
   am.position = seconds;
   dispatchCustomEvent(POSITION_EVENT);
 }
 
-export function playfile(am: AudioManager, options?: PlayfileOptions): void {
+export function playfile(am: AudioManagerHost, options?: PlayfileOptions): void {
   const o = populateDefaultOptions<PlayfileOptions & Required<Omit<PlayfileOptions, "source">>>(
     options, { pbupdate: 1000, success: noop, error: noop, change: noop },
   );
@@ -61,39 +70,39 @@ export function playfile(am: AudioManager, options?: PlayfileOptions): void {
   });
 }
 
-export function play(am: AudioManager): void {
+export function play(am: AudioManagerHost): void {
   am.media?.play();
 }
 
-export function pause(am: AudioManager): void {
+export function pause(am: AudioManagerHost): void {
   am.media?.pause();
 }
 
-export function stop(am: AudioManager): void {
+export function stop(am: AudioManagerHost): void {
   am.media?.stop();
 }
 
 /** The value goes to the player unchanged. */
-export function seekTo(am: AudioManager, value: number): void {
+export function seekTo(am: AudioManagerHost, value: number): void {
   am.media?.seekTo(value);
 }
 
-export function setVolume(am: AudioManager, value: number): void {
+export function setVolume(am: AudioManagerHost, value: number): void {
   am.media?.setVolume(value);
 }
 
-export function playpause(am: AudioManager): void {
+export function playpause(am: AudioManagerHost): void {
   if (!am.media) return;
-  if (am.isPlaying()) am.pause();
-  else am.play();
+  if (am.isPlaying()) pause(am);
+  else play(am);
 }
 
-export function setStatus(am: AudioManager, code: number): void {
+export function setStatus(am: AudioManagerHost, code: number): void {
   if (am.status) am.status.update(code);
   else am.status = new AudioStatus(code);
 }
 
-export function release(am: AudioManager): void {
+export function release(am: AudioManagerHost): void {
   if (!am.media) return;
   am.media.stop();
   am.media.release();
@@ -106,7 +115,7 @@ export function release(am: AudioManager): void {
 
 export { release as destroy };
 
-export function onStatusChange(am: AudioManager): void {
+export function onStatusChange(am: AudioManagerHost): void {
   const status = am.getStatus();
   log("AudioManager status:", status);
   if (status === "playing") dispatchCustomEvent(POSITION_EVENT);

@@ -390,6 +390,26 @@ export interface HttpService {
   get(url: string, options: HttpRequestOptions, success: (response: HttpResponse) => void, error: (failure: HttpFailure) => void): void;
 }
 
+/** What an open event stream reports, until it fails or is closed. */
+export interface EventStreamHandlers {
+  /** One event: its type ("message" when the server names none) and its data. */
+  onEvent(type: string, data: string): void;
+  /** A comment line, which servers send to show the stream is alive. */
+  onComment(): void;
+  /** The stream could not be opened, failed or ended; nothing more is reported. The message holds no address. */
+  onError(message: string): void;
+}
+
+/** An open event stream; `close` ends it, after which nothing more is reported. */
+export interface EventStreamConnection {
+  close(): void;
+}
+
+/** Server-sent-events streams, read once each: reconnecting is the caller's choice. */
+export interface EventStreamService {
+  open(url: string, handlers: EventStreamHandlers): EventStreamConnection;
+}
+
 /** What the share sheet is asked to share. */
 export interface ShareRequest {
   subject?: string;
@@ -570,6 +590,7 @@ export interface Bridge {
 
   // HTTP and sharing
   http?: HttpService;
+  eventStream?: EventStreamService;
   socialsharing?: SocialSharingService;
   appAvailability?: AppAvailabilityService;
 

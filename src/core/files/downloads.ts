@@ -5,7 +5,7 @@ import { bridge, type FileError, type FileTransfer, type FileTransferError } fro
 import { FileTransferErrorCode } from "../../platform/fileerrors";
 import { log } from "../common/log";
 import { noop, populateDefaultOptions } from "../common/options";
-import { readableFileError, type FileManager } from "../filemanager";
+import { readableFileError, type FileManagerHost } from "./host";
 
 export interface DownloadFileOptions {
   /** An address, or alternative addresses tried in order. */
@@ -39,6 +39,9 @@ export interface DownloadFilesOptions {
   filechange?: (job: DownloadJob, previous: DownloadJob | null) => void;
 }
 
+/** The file manager as the downloads use it: a list of files is downloaded one by one through it. */
+type DownloadHost = FileManagerHost & { downloadFile(options?: DownloadFileOptions): void };
+
 type DownloadState = Required<Omit<DownloadFileOptions, "source" | "target" | "lastError">> & DownloadFileOptions;
 
 interface Texts {
@@ -50,7 +53,7 @@ function internalError(text: string): string {
 }
 
 /** One attempt on the first address; failures come back to `attempt` for the next one. */
-function transfer(fm: FileManager, o: DownloadState, url: string): void {
+function transfer(fm: DownloadHost, o: DownloadState, url: string): void {
   const target = fm.normalizeFilePath(o.target!);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
@@ -113,7 +116,7 @@ function transfer(fm: FileManager, o: DownloadState, url: string): void {
   });
 }
 
-function attempt(fm: FileManager, o: DownloadState): void {
+function attempt(fm: DownloadHost, o: DownloadState): void {
   const sources = Array.isArray(o.source) ? o.source : o.source ? [o.source] : [];
   if (!sources.length) {
     o.error(internalError("No source to download from!"));
@@ -139,7 +142,7 @@ function attempt(fm: FileManager, o: DownloadState): void {
   fm.createDirectory({ filepath: o.target, success: () => transfer(fm, o, sources[0]), error: o.error });
 }
 
-export function downloadFile(fm: FileManager, options?: DownloadFileOptions): void {
+export function downloadFile(fm: DownloadHost, options?: DownloadFileOptions): void {
   attempt(fm, populateDefaultOptions<DownloadState>(options, {
     success: noop, error: noop, onstart: noop, progress: noop, timeout: 30, maxRetries: 2, retryAttempt: 0,
   }));
@@ -154,7 +157,7 @@ export class MultiFileDownloader {
   startingJobCount = 0;
   readonly options: Required<DownloadFilesOptions>;
 
-  constructor(readonly FM: FileManager, options?: DownloadFilesOptions) {
+  constructor(readonly FM: DownloadHost, options?: DownloadFilesOptions) {
     this.options = populateDefaultOptions<Required<DownloadFilesOptions>>(options, {
       jobs: undefined as unknown as DownloadJob[], success: noop, error: noop, progress: noop, onstart: noop, filechange: noop,
     });
@@ -208,6 +211,6 @@ export class MultiFileDownloader {
   }
 }
 
-export function downloadFiles(fm: FileManager, options?: DownloadFilesOptions): MultiFileDownloader {
+export function downloadFiles(fm: DownloadHost, options?: DownloadFilesOptions): MultiFileDownloader {
   return new MultiFileDownloader(fm, options);
 }

@@ -1,7 +1,7 @@
 // Modification times of stored files compared with a reference time, for one file or a
 // list, and the cache-age test built on them. Times are seconds since the epoch.
 import { noop, populateDefaultOptions } from "../common/options";
-import type { FileManager } from "../filemanager";
+import type { FileManagerHost } from "./host";
 
 /** One file of a multi-file check; a record handed in is filled in place. */
 export interface MtimeItem {
@@ -47,6 +47,9 @@ export interface CachedRequiringRefreshOptions {
   noexist?: (error: unknown) => void;
 }
 
+/** The file manager as the modification-time checks use it: they ask it for the times of a list again. */
+type MtimeHost = FileManagerHost & { filemtime(options?: FilemtimeOptions): Multi_filemtime | undefined };
+
 function seconds(time: ReferenceTime | undefined): number {
   return time instanceof Date ? time.getTime() / 1000 : Number(time ?? 0);
 }
@@ -57,7 +60,7 @@ export class Multi_filemtime {
   private done = false;
 
   constructor(
-    private readonly fm: FileManager,
+    private readonly fm: MtimeHost,
     list: readonly (string | MtimeItem)[],
     private readonly complete: (result: MtimeResult) => void,
     referencetime?: ReferenceTime,
@@ -102,7 +105,7 @@ export class Multi_filemtime {
   }
 }
 
-export function filemtime(fm: FileManager, options?: FilemtimeOptions): Multi_filemtime | undefined {
+export function filemtime(fm: MtimeHost, options?: FilemtimeOptions): Multi_filemtime | undefined {
   const o = populateDefaultOptions<FilemtimeOptions & Required<Pick<FilemtimeOptions, "success" | "error" | "onnewer" | "onolder">>>(
     options, { success: noop, error: noop, onnewer: noop, onolder: noop },
   );
@@ -138,7 +141,7 @@ export function filemtime(fm: FileManager, options?: FilemtimeOptions): Multi_fi
   return undefined;
 }
 
-export function cachedRequiringRefresh(fm: FileManager, options?: CachedRequiringRefreshOptions): void {
+export function cachedRequiringRefresh(fm: MtimeHost, options?: CachedRequiringRefreshOptions): void {
   const o = populateDefaultOptions<CachedRequiringRefreshOptions & Required<Omit<CachedRequiringRefreshOptions, "source" | "referencetime" | "noexist">>>(
     options, { cachetimeout: 0, yep: noop, nope: noop },
   );

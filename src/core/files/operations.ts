@@ -7,17 +7,19 @@ import { dispatchCustomEvent } from "../common/customevents";
 import { log } from "../common/log";
 import { noop, populateDefaultOptions } from "../common/options";
 import { FileCache } from "./cache";
-import type {
-  CreateDirectoryOptions, FileManager, GetFileMetaOptions, GetFileOptions, ReadFileOptions, RemoveDirectoryOptions,
-  RemoveFileOptions, ResultOptions, WriteFileOptions,
-} from "../filemanager";
+import {
+  nameFileErrorCodesWith, type CreateDirectoryOptions, type FileManagerHost, type GetFileMetaOptions, type GetFileOptions,
+  type ReadFileOptions, type RemoveDirectoryOptions, type RemoveFileOptions, type ResultOptions, type WriteFileOptions,
+} from "./host";
 
 const RESULT_DEFAULTS: Required<ResultOptions> = { success: noop, error: noop };
 
 /** The name of a file-error code ("NOT_FOUND_ERR" for 1), or undefined for any other value. */
-export function fileErrorName(code: unknown): string | undefined {
+function fileErrorName(code: unknown): string | undefined {
   return Object.entries(FileErrorCode).find(([, value]) => value === code)?.[0];
 }
+
+nameFileErrorCodesWith(fileErrorName);
 
 /** The platform's file system, or an error for the caller when there is none. */
 function fileSystem(error: (e: unknown) => void): FileSystemService | null {
@@ -26,7 +28,7 @@ function fileSystem(error: (e: unknown) => void): FileSystemService | null {
 }
 
 /** The storage subdirectory without its leading slashes: "downloads/". */
-function subdirectory(fm: FileManager): string {
+function subdirectory(fm: FileManagerHost): string {
   return fm.fs_subdir.replace(/^\/+/, "");
 }
 
@@ -40,11 +42,11 @@ export function entryPath(entry: FileEntry): string {
 }
 
 /** The path of a storage-relative `path` as `rootFS` looks it up. */
-function pathFromRoot(fm: FileManager, path: string): string {
+function pathFromRoot(fm: FileManagerHost, path: string): string {
   return fm.makeRelativeToFSRoot(fm.normalizeFilePath(path));
 }
 
-export function init(fm: FileManager): void {
+export function init(fm: FileManagerHost): void {
   log("Filesystem starts initialization");
   initBase(fm, {
     success: () => {
@@ -55,21 +57,21 @@ export function init(fm: FileManager): void {
   });
 }
 
-export function initBase(fm: FileManager, options?: ResultOptions): void {
+export function initBase(fm: FileManagerHost, options?: ResultOptions): void {
   const o = populateDefaultOptions(options, RESULT_DEFAULTS);
   if (app.CFG.get("isandroid")) initBase_android(fm, o);
   else initBase_ios(fm, o);
 }
 
 /** Sets the root and the internal URLs derived from it; the file manager is ready from here on. */
-function setRoot(fm: FileManager, root: DirectoryEntry): void {
+function setRoot(fm: FileManagerHost, root: DirectoryEntry): void {
   const fsrootpath = withOneTrailingSlash(root.toInternalURL());
   Object.assign(fm.baseInfo, { fsrootpath, path: fsrootpath + subdirectory(fm), approotpath: fsrootpath });
   fm.readcache ??= new FileCache();
   fm.rootFS = root;
 }
 
-function initBase_android(fm: FileManager, o: Required<ResultOptions>): void {
+function initBase_android(fm: FileManagerHost, o: Required<ResultOptions>): void {
   fm.baseInfo.appdataurl = subdirectory(fm);
   const service = fileSystem(o.error);
   service?.requestFileSystem(PERSISTENT, 0, ({ root }) => {
@@ -79,7 +81,7 @@ function initBase_android(fm: FileManager, o: Required<ResultOptions>): void {
   }, o.error);
 }
 
-function initBase_ios(fm: FileManager, o: Required<ResultOptions>): void {
+function initBase_ios(fm: FileManagerHost, o: Required<ResultOptions>): void {
   const service = fileSystem(o.error);
   if (!service) return;
   const rootUrl = (fm.ios_use_icloud ? service.syncedDataDirectory : service.dataDirectory) ?? "";
@@ -101,7 +103,7 @@ function initBase_ios(fm: FileManager, o: Required<ResultOptions>): void {
  * The parent of a top-level directory is the storage directory itself, which a fresh
  * install does not have yet.
  */
-function makeDirectory(fm: FileManager, dirpath: string, success: () => void, error: (e: unknown) => void, parentMade: boolean): void {
+function makeDirectory(fm: FileManagerHost, dirpath: string, success: () => void, error: (e: unknown) => void, parentMade: boolean): void {
   const relative = fm.normalizeDirectoryPath(dirpath, true);
   const fromRoot = fm.makeRelativeToFSRoot(fm.normalizeDirectoryPath(relative));
   fm.rootFS!.getDirectory(fromRoot, { create: true }, () => success(), (e) => {
@@ -118,7 +120,7 @@ function makeDirectory(fm: FileManager, dirpath: string, success: () => void, er
   });
 }
 
-export function createDirectory(fm: FileManager, options?: CreateDirectoryOptions): void {
+export function createDirectory(fm: FileManagerHost, options?: CreateDirectoryOptions): void {
   const o = populateDefaultOptions<CreateDirectoryOptions & Required<ResultOptions>>(options, RESULT_DEFAULTS);
   const cfg = app.CFG;
   // a simulator has no file system to make directories in
@@ -135,7 +137,7 @@ export function createDirectory(fm: FileManager, options?: CreateDirectoryOption
   makeDirectory(fm, dirpath, o.success, o.error, false);
 }
 
-export function getFile(fm: FileManager, options?: GetFileOptions): void {
+export function getFile(fm: FileManagerHost, options?: GetFileOptions): void {
   const o = populateDefaultOptions<GetFileOptions & Required<Pick<GetFileOptions, "success" | "error">>>(
     options, { create: false, success: noop, error: noop },
   );
@@ -147,7 +149,7 @@ export function getFile(fm: FileManager, options?: GetFileOptions): void {
   fm.rootFS!.getFile(pathFromRoot(fm, path), { create: Boolean(o.create) }, o.success, o.error);
 }
 
-export function getFileMeta(fm: FileManager, options?: GetFileMetaOptions): void {
+export function getFileMeta(fm: FileManagerHost, options?: GetFileMetaOptions): void {
   const o = populateDefaultOptions<GetFileMetaOptions & Required<Pick<GetFileMetaOptions, "success" | "error">>>(
     options, { success: noop, error: noop },
   );
@@ -159,14 +161,14 @@ export function getFileMeta(fm: FileManager, options?: GetFileMetaOptions): void
   });
 }
 
-export function removeFile(fm: FileManager, options?: RemoveFileOptions): void {
+export function removeFile(fm: FileManagerHost, options?: RemoveFileOptions): void {
   const o = populateDefaultOptions<RemoveFileOptions & Required<ResultOptions>>(options, RESULT_DEFAULTS);
   const remove = (entry: FileEntry) => entry.remove(o.success, o.error);
   if (o.entry) remove(o.entry);
   else fm.getFile({ source: o.source, success: remove, error: o.error });
 }
 
-export function removeDirectory(fm: FileManager, options?: RemoveDirectoryOptions): void {
+export function removeDirectory(fm: FileManagerHost, options?: RemoveDirectoryOptions): void {
   const o = populateDefaultOptions<RemoveDirectoryOptions & Required<ResultOptions>>(options, RESULT_DEFAULTS);
   if (o.source === undefined) {
     o.error("No directory specified");
@@ -179,7 +181,7 @@ export function removeDirectory(fm: FileManager, options?: RemoveDirectoryOption
   });
 }
 
-export function readFile(fm: FileManager, options?: ReadFileOptions): void {
+export function readFile(fm: FileManagerHost, options?: ReadFileOptions): void {
   const o = populateDefaultOptions<ReadFileOptions & Required<Pick<ReadFileOptions, "success" | "error">>>(
     options, { asText: false, parseJSON: false, success: noop, error: noop },
   );
@@ -223,7 +225,7 @@ export function readFile(fm: FileManager, options?: ReadFileOptions): void {
   else o.error();
 }
 
-export function writeFile(fm: FileManager, options?: WriteFileOptions): void {
+export function writeFile(fm: FileManagerHost, options?: WriteFileOptions): void {
   const o = populateDefaultOptions<WriteFileOptions & Required<Pick<WriteFileOptions, "success" | "error" | "start" | "abort" | "complete">>>(
     options, { success: noop, error: noop, start: noop, abort: noop, complete: noop },
   );

@@ -3,7 +3,7 @@ import { bridge } from "../../platform/bridge";
 import type { FileEntry } from "../../platform/bridge";
 import { log } from "../common/log";
 import { noop, populateDefaultOptions } from "../common/options";
-import type { FileManager } from "../filemanager";
+import type { FileManagerHost } from "./host";
 import { entryPath } from "./operations";
 
 export interface UnzipOptions {
@@ -19,7 +19,7 @@ export interface UnzipOptions {
   error?: (error: unknown) => void;
 }
 
-export function unzip(fm: FileManager, options?: UnzipOptions): void {
+export function unzip(fm: FileManagerHost, options?: UnzipOptions): void {
   const o = populateDefaultOptions<UnzipOptions & Required<Pick<UnzipOptions, "dir" | "success" | "error">>>(
     options, { dir: "", success: noop, error: noop },
   );

@@ -5,11 +5,7 @@ import type {
   Bridge, FileErrorCallback, FileSystemService, FileTransferEvents, FileTransferService, ZipService,
 } from "../bridge";
 import { lazyService, type LoadFailure } from "./lazyservice";
-
-/** Internal URL of the file system's root; every entry's internal URL begins with it. */
-export const INTERNAL_ROOT = "opfs://local/";
-/** Path under which the service worker serves stored files to the page. */
-export const WEB_ROOT_PATH = "/_opfs/";
+import { INTERNAL_ROOT, WEB_ROOT_PATH } from "./opfsroots";
 
 const services = () => import("./fileservices");
 

@@ -3,7 +3,7 @@ import type { HttpFailure, HttpResponse, HttpService } from "../bridge";
 /** Time-out of a request that names none. */
 const DEFAULT_HTTP_TIMEOUT = 15_000;
 /** Largest body read; the app's documents are a few kilobytes, so more is a broken or hostile server. */
-const MAX_HTTP_BODY_BYTES = 2 * 1024 * 1024;
+export const MAX_HTTP_BODY_BYTES = 2 * 1024 * 1024;
 
 /** application/json and the structured "+json" types. */
 const JSON_TYPE = /^application\/(?:[\w.-]+\+)?json\s*(?:;|$)/i;

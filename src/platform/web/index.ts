@@ -5,6 +5,7 @@ import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webDialogs } from "./dialogs";
+import { webEventStream } from "./eventstream";
 import { webFileServices } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
@@ -68,6 +69,7 @@ export function webBridge(): Bridge {
 
     // HTTP and sharing
     http,
+    eventStream: webEventStream(),
     socialsharing: webSocialSharing(),
 
     // media: phone-call state has no web version (the simulator supplies one)

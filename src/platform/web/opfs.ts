@@ -7,7 +7,7 @@ import {
   type FileErrorCallback, type FileMetadata, type FileSystemService, type FileWriteEvents, type FileWriter,
 } from "../bridge";
 import { resolvePathSegments } from "../paths";
-import { INTERNAL_ROOT, WEB_ROOT_PATH } from "./files";
+import { INTERNAL_ROOT, WEB_ROOT_PATH } from "./opfsroots";
 
 const ERROR_CODES: Record<string, number> = {
   NotFoundError: FileErrorCode.NOT_FOUND_ERR,
