@@ -89,6 +89,9 @@ export default defineConfig({
   },
   plugins: [malformedRequests(), serviceWorker()],
   server: { host: "127.0.0.1" },
+  // the zip library is imported only when files are first used: bundled at the start, so that
+  // finding it then does not make the dev server reload the page under a running test
+  optimizeDeps: { include: ["fflate"] },
   test: {
     environment: "happy-dom",
     include: ["test/**/*.test.ts"],
