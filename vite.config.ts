@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import type { Plugin } from "vite";
 import { readdirSync, readFileSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { join, relative } from "node:path";
@@ -81,13 +82,38 @@ function serviceWorker() {
   });
 }
 
+/**
+ * A preconnect hint in the start page for the remote settings server, whose answer the home
+ * screen waits for: its connection is opened while the scripts load. `crossorigin`, because
+ * the settings are fetched in CORS mode without credentials.
+ */
+function settingsServerHint(): Plugin {
+  let server = "";
+  return {
+    name: "velmora-settings-server-hint",
+    configResolved(config) {
+      const committed = JSON.parse(readFileSync(new URL("./deployment.json", import.meta.url), "utf8")) as { settingsServer: string };
+      server = config.env.VITE_VLM_SETTINGS_SERVER || process.env.VITE_VLM_SETTINGS_SERVER || committed.settingsServer;
+    },
+    transformIndexHtml() {
+      let origin: string;
+      try {
+        origin = new URL(server).origin;
+      } catch {
+        return [];
+      }
+      return [{ tag: "link", attrs: { rel: "preconnect", href: origin, crossorigin: "" }, injectTo: "head-prepend" }];
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [malformedRequests(), serviceWorker()],
+  plugins: [malformedRequests(), settingsServerHint(), serviceWorker()],
   server: { host: "127.0.0.1" },
   // the zip library is imported only when files are first used: bundled at the start, so that
   // finding it then does not make the dev server reload the page under a running test

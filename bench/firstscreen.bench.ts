@@ -4,18 +4,17 @@
 // beside a base revision's (BENCH_BASE, by default the first parent of HEAD) and beside a
 // bare page that fetches the same settings document and lists its channels, first starts of
 // the three alternating. Measured, not asserted.
-import { execFile } from "node:child_process";
 import { readFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../e2e/support/browser";
 import { startSettingsServer } from "../e2e/support/settings";
 import { listenOnLoopback, type LoopbackServer } from "../e2e/support/standin";
 import { checkOutRevision, type Checkout } from "./baserevision";
+import { buildApp } from "./builds";
 import { figure } from "./metrics";
 import { stats } from "./stats";
 
@@ -98,14 +97,6 @@ interface Site {
   readonly server: LoopbackServer;
   sizes?: Sizes;
   readonly times: number[];
-}
-
-/** A production build of the app at `dir` into `outDir`, by that tree's own Vite, talking to `settingsUrl`. */
-async function buildApp(dir: string, outDir: string, settingsUrl: string): Promise<void> {
-  await promisify(execFile)(join(dir, "node_modules", ".bin", "vite"), ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-    cwd: dir,
-    env: { ...process.env, VITE_VLM_SETTINGS_SERVER: settingsUrl },
-  });
 }
 
 /** A first start: no service worker, no cache, no stored settings. Notes the time to the home screen, and the sizes once. */

@@ -116,21 +116,35 @@ interface Outcome {
   value: unknown;
 }
 
+/** How a call's power fields and query are made in the page, by the manager's own helpers. */
+interface Built {
+  powerfields?: Record<string, unknown>[];
+  filterEq?: [string, unknown];
+}
+
 /** Calls a backend manager operation in the page and waits for its one answer. */
-function call(page: Page, operation: "getType" | "getFileModifiedTimes" | "downloadFile", options: Record<string, unknown>, build = ""): Promise<Outcome> {
-  return page.evaluate(([name, given, code]) => new Promise<Outcome>((resolve) => {
-    const bm = window.app.BM as unknown as Record<string, (o: object) => void>;
-    const extra = code ? (new Function("bm", `return (${code});`) as (bm: unknown) => object)(window.app.BM) : {};
-    bm[name]({ ...given, ...extra, success: (value: unknown) => resolve({ ok: true, value }), error: (value: unknown) => resolve({ ok: false, value }) });
-  }), [operation, options, build] as const);
+function call(page: Page, operation: "getType" | "getFileModifiedTimes" | "downloadFile", options: Record<string, unknown>, built: Built = {}): Promise<Outcome> {
+  return page.evaluate(([name, given, { powerfields, filterEq }]) => new Promise<Outcome>((resolve) => {
+    const bm = window.app.BM;
+    const extra = {
+      ...(powerfields ? { powerfields: powerfields.map((p) => bm.makePowerfield(p)) } : {}),
+      ...(filterEq ? { filter: bm.filter_eq(...filterEq) } : {}),
+    };
+    (bm as unknown as Record<string, (o: object) => void>)[name]({
+      ...given, ...extra, success: (value: unknown) => resolve({ ok: true, value }), error: (value: unknown) => resolve({ ok: false, value }),
+    });
+  }), [operation, options, built] as const);
 }
 
 describe("content types", () => {
   it("getType with power fields sends them in their header, and each record comes back with its author", async () => {
     const page = await openBackendPage();
-    const result = await call(page, "getType", { typeid: "Posts" },
-      `{ powerfields: [bm.makePowerfield({ fieldName: "Author", targetType: "Users", targetKey: "Id", sourceKey: "AuthorId" }),
-                       bm.makePowerfield({ fieldName: "Authors", targetType: "Users", targetKey: "Id", sourceKey: "AuthorId", isCount: true })] }`);
+    const result = await call(page, "getType", { typeid: "Posts" }, {
+      powerfields: [
+        { fieldName: "Author", targetType: "Users", targetKey: "Id", sourceKey: "AuthorId" },
+        { fieldName: "Authors", targetType: "Users", targetKey: "Id", sourceKey: "AuthorId", isCount: true },
+      ],
+    });
     expect(result).toEqual({
       ok: true,
       value: {
@@ -152,7 +166,7 @@ describe("content types", () => {
   it("reads one record by id and records by a query; a later request carries no power fields", async () => {
     const page = await openBackendPage();
     expect(await call(page, "getType", { typeid: "Posts", id: "p2" })).toEqual({ ok: true, value: { result: POSTS[1], count: 1 } });
-    expect(await call(page, "getType", { typeid: "Users" }, `{ filter: bm.filter_eq("Name", "Oolong Ode") }`)).toEqual({ ok: true, value: { result: [USERS[1]], count: 1 } });
+    expect(await call(page, "getType", { typeid: "Users" }, { filterEq: ["Name", "Oolong Ode"] })).toEqual({ ok: true, value: { result: [USERS[1]], count: 1 } });
     expect(received.at(-1)!.headers["x-everlive-power-fields"]).toBeUndefined();
   });
 

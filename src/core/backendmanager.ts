@@ -41,12 +41,13 @@ export class BackendManager extends OptionalModule<BackendRequests> {
   readonly customeventname = "backendmanager_ready";
   /** The service client; the manager is ready exactly when this is set. */
   el: BackendClient | undefined;
+  // keyed by names that come from the service, so without a prototype whose members a name could reach
   /** Content-type names at the service, keyed by the local key in lower case. */
-  dataTypes: Record<string, string> = {};
+  dataTypes: Record<string, string> = Object.create(null);
   /** The service's file records by `Id`. */
-  files: Record<string, BackendFileRecord> = {};
+  files: Record<string, BackendFileRecord> = Object.create(null);
   /** File `Id` by `Filename`. */
-  filesByName: Record<string, string | number> = {};
+  filesByName: Record<string, string | number> = Object.create(null);
 
   constructor() {
     super(() => import("./backendmanager/requests"));

@@ -269,6 +269,16 @@ describe("the file index and modification times", () => {
     expect(fake.requests).toHaveLength(2);
   });
 
+  it("names such as __proto__ are file names like any other", async () => {
+    const { bm } = await ready(fakeBackend(() => ({ answer: { result: [{ Id: "__proto__", Filename: "constructor" }, { Id: "f2", Filename: "__proto__" }], count: 2 } })).service);
+    bm.cacheFiles();
+    await settle();
+    expect(bm.getFileNameByID("__proto__")).toBe("constructor");
+    expect(bm.getFileIDByName("__proto__")).toBe("f2");
+    expect(bm.getFileIDByName("toString")).toBeUndefined();
+    expect(Object.keys(bm.files)).toEqual(["__proto__", "f2"]);
+  });
+
   it("a failed refresh keeps the index and still runs the callback", async () => {
     let fail = false;
     const { bm } = await ready(fakeBackend(() => (fail ? { failure: { status: 503, message: "HTTP 503" } } : { answer: FILES })).service);

@@ -64,8 +64,10 @@ describe("registration", () => {
     { name: "an empty sender identifier", services: { push: true }, settings: { ...ANDROID, pushAndroidSenderID: "" }, log: "PUSHNH ERROR - Couldn't register. No Sender ID configured" },
     { name: "an unknown platform", services: { push: true }, settings: { isdevice: true }, log: "PUSHNH ERROR - Unknown device family, can't register." },
     { name: "a refusal of the service", services: { push: "refuse" }, settings: IOS, log: "PUSHNH ERROR - Couldn't register. APNS refused" },
+    { name: "a service that throws", services: { push: "throw" }, settings: IOS, log: "PUSHNH ERROR - Couldn't register. no entitlement" },
   ])("$name: logged, the device stays unregistered and nothing reaches the app", async ({ services, settings, log }) => {
     const fake = fakePush(services.push === "refuse" ? "error" : "success");
+    if (services.push === "throw") fake.service.register = () => { throw new Error("no entitlement"); };
     const { push, lines, received } = await load(services.push ? { push: fake.service } : {}, settings);
     push.init();
     await settle();

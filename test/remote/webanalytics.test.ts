@@ -87,3 +87,22 @@ describe("analytics on a collector", () => {
     expect(calls).not.toHaveBeenCalled();
   });
 });
+
+describe("the browser's remote services", () => {
+  it.each([
+    { env: {}, analytics: false, backend: false },
+    { env: { VITE_VLM_ANALYTICS_COLLECTOR: COLLECTOR }, analytics: true, backend: false },
+    { env: { VITE_VLM_BACKEND_ENDPOINT: "https://backend.velmora.example/v1" }, analytics: false, backend: true },
+  ])("with $env: analytics $analytics, backend $backend", async ({ env, analytics, backend }) => {
+    vi.resetModules();
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    try {
+      const { webBridge } = await import("../../src/platform/web/index");
+      const bridge = webBridge();
+      expect({ analytics: Boolean(bridge.analytics), backend: Boolean(bridge.backend), push: Boolean(bridge.push) })
+        .toEqual({ analytics, backend, push: false });
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});

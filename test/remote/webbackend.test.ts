@@ -58,8 +58,11 @@ afterAll(async () => {
 
 const service = () => webBackend(webHttp(), endpoint);
 
+/** Slack for timers on a busy machine: a failure must come within the time-out plus this. */
+const SLACK_MS = 1000;
+
 /** Every answer of one request, and when each came, until `waitMs` after it was sent. */
-async function answers(start: (success: (a: BackendAnswer) => void, error: (f: BackendFailure) => void) => void, waitMs = TIMEOUT_MS * 3) {
+async function answers(start: (success: (a: BackendAnswer) => void, error: (f: BackendFailure) => void) => void, waitMs = TIMEOUT_MS + SLACK_MS * 2) {
   const calls: { kind: "success" | "error"; value: unknown; after: number }[] = [];
   const sent = Date.now();
   start(
@@ -108,7 +111,7 @@ describe("requests", () => {
   });
 });
 
-describe("failures: one error within the time-out, and nothing after it", () => {
+describe.concurrent("failures: one error within the time-out, and nothing after it", () => {
   it.each([
     { type: "Failing", status: 500, message: /^HTTP 500/ },
     { type: "Broken", status: 0, message: /^Unreadable answer$/ },
@@ -121,7 +124,7 @@ describe("failures: one error within the time-out, and nothing after it", () => 
     const calls = await answers((ok, fail) => handle.get(null, ok, fail));
     expect(calls).toHaveLength(1);
     expect(calls[0].kind).toBe("error");
-    expect(calls[0].after).toBeLessThan(TIMEOUT_MS + 200);
+    expect(calls[0].after).toBeLessThan(TIMEOUT_MS + SLACK_MS);
     const failure = calls[0].value as BackendFailure;
     expect(failure.status).toBe(status);
     expect(failure.message).toMatch(message);

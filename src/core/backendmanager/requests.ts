@@ -128,8 +128,8 @@ export function cacheFiles(manager: BackendManager, callback?: () => void): void
   getType(manager, {
     typeid: FILES_TYPE,
     success: (answer) => {
-      const files: Record<string, BackendFileRecord> = {};
-      const byName: Record<string, string | number> = {};
+      const files: Record<string, BackendFileRecord> = Object.create(null);
+      const byName: Record<string, string | number> = Object.create(null);
       for (const record of Array.isArray(answer?.result) ? answer.result : []) {
         if (!isRecord(record) || (typeof record.Id !== "string" && typeof record.Id !== "number")) continue;
         files[String(record.Id)] = record as BackendFileRecord;

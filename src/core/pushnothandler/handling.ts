@@ -1,7 +1,7 @@
 // Registration with the push service, the notification records built from its events, and
 // local notifications: the part of the push handler loaded on first use.
 import { app } from "../prepare";
-import { bridge, type LocalNotificationOptions } from "../../platform/bridge";
+import { bridge, type LocalNotificationOptions, type PushNotificationService } from "../../platform/bridge";
 import { log } from "../common/log";
 import { dispatchCustomEvent } from "../common/customevents";
 import { isRecord } from "../common/helpers";
@@ -43,8 +43,16 @@ export function register(handler: PushNotHandler): void {
     log("PUSHNH ERROR - pushNotification plugin is not available!");
     return;
   }
-  const cfg = app.CFG;
   const fail = (error: unknown) => onRegisterError(error);
+  try {
+    registerOnPlatform(push, handler, fail);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : error);
+  }
+}
+
+function registerOnPlatform(push: PushNotificationService, handler: PushNotHandler, fail: (error: unknown) => void): void {
+  const cfg = app.CFG;
   if (cfg.get("isios")) {
     log("PUSHNH - Attempting to register iOS device");
     push.register((token) => onRegisterSuccess_iOS(handler, token), fail, {

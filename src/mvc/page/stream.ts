@@ -10,6 +10,7 @@ import { onPress } from "../press";
 import { textOrFallback } from "../../core/common/helpers";
 import { makeElement } from "../../core/kmvc/markup";
 import { warmUpStreamConnection } from "../../app/preconnect";
+import "./stream.css";
 
 const DIALOG_TITLE = "Velmora Radio";
 const OFFLINE_TEXT = "Enable an internet connection and try again.";

@@ -4,6 +4,8 @@ import { app } from "../../core/prepare";
 import { debugLogPanel } from "../debuglogpanel";
 import { onPress } from "../press";
 import { makeElement } from "../../core/kmvc/markup";
+import "./stream.css";
+import "./test.css";
 
 const CHANNELS: [text: string, key: string][] = [
   ["Breakfast", "breakfast"],

@@ -4,7 +4,6 @@ import { webAppVersion } from "./appversion";
 import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
-import { webDialogs } from "./dialogs";
 import { webEventStream } from "./eventstream";
 import { webFileServices } from "./files";
 import { webGlobalization } from "./globalization";
@@ -19,7 +18,7 @@ import { webSplashScreen } from "./splashscreen";
 import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
 import { lazyService } from "./lazyservice";
-import type { TesselPlaylistService } from "../bridge";
+import type { DialogService, TesselPlaylistService } from "../bridge";
 
 const PLAYLIST_OPERATIONS = [
   "setPlaylistItems", "onStatusChange", "onNetworkDisconnect", "isPlaying", "play", "stop", "playpause", "setTrackInfo",
@@ -42,11 +41,29 @@ function webTesselPlaylistWhenUsed(): TesselPlaylistService {
 }
 
 /**
+ * The in-page dialogs, loaded with the first dialog. A dialog whose code cannot be loaded
+ * answers as dismissed, so that its caller goes on.
+ */
+function webDialogsWhenUsed(): DialogService {
+  return lazyService<DialogService>(
+    () => import("./dialogs").then((module) => module.webDialogs()),
+    ["alert", "confirm", "prompt"],
+    (operation, args) => {
+      const callback = args[1];
+      if (typeof callback !== "function") return;
+      if (operation === "alert") callback();
+      else if (operation === "confirm") callback(0);
+      else callback({ buttonIndex: 0, input1: "" });
+    },
+  );
+}
+
+/**
  * The phone services a plain browser can really offer. Device information is left
  * out on purpose: a browser has no device identifier, so the app knows it is not on a device.
- * The hardware back button and app exit are left out too: the phone simulator supplies them,
- * and push. Analytics is there only when the build names a collector
- * (VITE_VLM_ANALYTICS_COLLECTOR).
+ * The hardware back button, app exit and push are left out too: the phone simulator supplies
+ * them. Analytics and the hosted backend's REST client are there only when the build names
+ * their addresses (VITE_VLM_ANALYTICS_COLLECTOR, VITE_VLM_BACKEND_ENDPOINT).
  */
 export function webBridge(): Bridge {
   const http = webHttp();
@@ -57,7 +74,7 @@ export function webBridge(): Bridge {
     splashscreen: webSplashScreen(),
 
     // dialogs, browsers, app version, lifecycle and globalisation (a browser has no barcode scanner)
-    dialogs: webDialogs(),
+    dialogs: webDialogsWhenUsed(),
     browser: webBrowser(),
     appVersion: webAppVersion(),
     lifecycle: webLifecycle(),
