@@ -91,7 +91,9 @@ function storedPaths(page: Page): Promise<string[]> {
 async function openFiles() {
   const opened = await openPage(harness.browser);
   await opened.page.goto(`${harness.server.url}/e2e/pages/files.html`);
-  await opened.page.waitForFunction(() => window.app?.FM?.isReady());
+  await opened.page.waitForFunction(() => window.app?.FM?.isReady()).catch((error: Error) => {
+    throw new Error(`${error.message}\npage said:\n${opened.consoleLines.join("\n")}`);
+  });
   return opened;
 }
 
