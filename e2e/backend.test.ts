@@ -76,6 +76,8 @@ beforeAll(async () => {
     if (type === "Files" && id && action === "Download") {
       return CONTENT[id] ? send(res, 200, CONTENT[id], "text/plain") : send(res, 404, { message: "No such file" });
     }
+    if (type === "Silent") return; // a service that never answers
+    if (type === "Garbled") return send(res, 200, '{"Result": [{"Id": ');
     if (req.headers.accept !== "application/json") return send(res, 406, { message: "JSON only" });
     const filterHeader = req.headers["x-everlive-filter"] as string | undefined;
     const powerHeader = req.headers["x-everlive-power-fields"] as string | undefined;
@@ -99,10 +101,17 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function openBackendPage(apiKey = API_KEY): Promise<Page> {
-  const { page } = await openPage(harness.browser);
+/** The test page with its backend client pointed at the stand-in, before the backend manager starts. */
+async function loadBackendPage(): Promise<{ page: Page; consoleLines: string[] }> {
+  const { page, consoleLines } = await openPage(harness.browser);
   await page.goto(`${harness.server.url}/e2e/pages/backend.html?endpoint=${encodeURIComponent(`${backend.url}/v1`)}`);
   await page.waitForFunction(() => window.app?.FM?.isReady());
+  return { page, consoleLines };
+}
+
+/** The test page with the backend manager started with `apiKey`. */
+async function openBackendPage(apiKey = API_KEY): Promise<Page> {
+  const { page } = await loadBackendPage();
   await page.evaluate((key) => {
     window.app.CFG.set("everliveapikey", key);
     window.app.BM.init();
@@ -171,9 +180,7 @@ describe("content types", () => {
   });
 
   it("a wrong API key gets the service's refusal, once, and the key appears in no log line", async () => {
-    const { page, consoleLines } = await openPage(harness.browser);
-    await page.goto(`${harness.server.url}/e2e/pages/backend.html?endpoint=${encodeURIComponent(`${backend.url}/v1`)}`);
-    await page.waitForFunction(() => window.app?.FM?.isReady());
+    const { page, consoleLines } = await loadBackendPage();
     const results = await page.evaluate(() => new Promise<unknown[]>((resolve) => {
       window.app.CFG.set("everliveapikey", "wrong-Key-123");
       window.app.BM.init();
@@ -184,6 +191,32 @@ describe("content types", () => {
     expect(results).toEqual([["error", { status: 401, message: "HTTP 401 Unauthorized" }]]);
     expect(consoleLines.length).toBeGreaterThan(0);
     expect(consoleLines.join("\n")).not.toContain("wrong-Key-123");
+  });
+});
+
+describe("a service that fails", () => {
+  it.each([
+    { type: "Silent", failure: { status: 0, message: "Timed out after 500 ms" } },
+    { type: "Garbled", failure: { status: 0, message: "Unreadable answer" } },
+    { type: "Unknown", failure: { status: 404, message: "HTTP 404 Not Found" } },
+  ])("$type: one failure within the time-out of the settings, and nothing after it", async ({ type, failure }) => {
+    const { page } = await loadBackendPage();
+    const outcome = await page.evaluate(([key, typeid]) => new Promise<{ seen: unknown[]; firstAfter: number }>((resolve) => {
+      window.app.CFG.set("everliveapikey", key);
+      window.app.CFG.set("backendTimeout", 500);
+      window.app.BM.init();
+      const seen: unknown[] = [];
+      const sent = performance.now();
+      let firstAfter = -1;
+      const note = (kind: string) => (value: unknown) => {
+        if (firstAfter < 0) firstAfter = performance.now() - sent;
+        seen.push([kind, value]);
+      };
+      window.app.BM.getType({ typeid, success: note("success"), error: note("error") });
+      setTimeout(() => resolve({ seen, firstAfter }), 2000);
+    }), [API_KEY, type] as const);
+    expect(outcome.seen).toEqual([["error", failure]]);
+    expect(outcome.firstAfter).toBeLessThan(1500);
   });
 });
 

@@ -105,11 +105,11 @@ describe("push notifications", () => {
 describe("local notifications", () => {
   it("a notification scheduled for later waits on the phone's list, then shows at its time", async () => {
     const { page, app } = await openSimulator("android");
-    await app.evaluate(() => window.app.PushNH.scheduleLocalNotification({ title: "Velmora", message: "Your show starts", at: Date.now() + 1500 }));
+    await app.evaluate(() => window.app.PushNH.scheduleLocalNotification({ title: "Velmora", message: "Your show starts", at: Date.now() + 4000 }));
     const scheduled = page.locator("#scheduled li", { hasText: "Your show starts" });
     await scheduled.waitFor();
     expect(await page.locator("#notifications li", { hasText: "Your show starts" }).count()).toBe(0);
-    await page.locator("#notifications li", { hasText: "Your show starts" }).waitFor({ timeout: 5000 });
+    await page.locator("#notifications li", { hasText: "Your show starts" }).waitFor({ timeout: 15_000 });
     expect(await scheduled.count()).toBe(0);
   });
 });

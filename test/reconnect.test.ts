@@ -121,6 +121,19 @@ describe("a stream that fails while it plays, reconnecting on", () => {
     expect(plays()).toBe(before + 1);
   });
 
+  it("a try that neither plays nor fails within 15 s counts as failed, and the next one goes out on a fresh player", async () => {
+    const { media, alert, listen, fail } = await load();
+    listen();
+    fail();
+    vi.advanceTimersByTime(1000);
+    expect(media.players).toHaveLength(2);
+    vi.advanceTimersByTime(15_000); // the connection hangs
+    vi.advanceTimersByTime(2000);
+    expect(media.players).toHaveLength(3);
+    expect(media.players[1].calls).toEqual(["play", "stop", "release"]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   it("tries at once when the device is online again and when the app comes back to the foreground", async () => {
     const { phone, listen, fail, plays } = await load();
     listen();

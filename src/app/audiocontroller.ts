@@ -316,10 +316,9 @@ export class AudioController extends AudioControllerBase implements AudioControl
     this.onStatusChange();
   }
 
-  /** One reconnect try: the play path a listener's tap takes, with the song on the lock screen. */
+  /** One reconnect try on a fresh player: the play path, with the song on the lock screen. */
   private retry(): void {
-    if (!this.media) this.init({ meta: app.VPL.getLatestPlaybackMeta() });
-    this.play();
+    this.init({ autoplay: true, meta: app.VPL.getLatestPlaybackMeta() });
   }
 
   /** Playback failed for good: the dialog, and the screen shows that nothing plays. */

@@ -23,6 +23,8 @@ const LONGEST_WAIT_MS = 30_000;
 const GIVE_UP_MS = 5 * 60_000;
 /** A try is a success only once it has played this long: a stream that fails at once must not loop. */
 const SUCCESS_AFTER_MS = 10_000;
+/** A try that has neither played nor failed by then (a connection that hangs) counts as failed. */
+const TRY_TIMEOUT_MS = 15_000;
 
 /** The wait before try number `attempt` (0 first): 1, 2, 4 … up to 30 s. */
 export function reconnectWait(attempt: number): number {
@@ -30,7 +32,7 @@ export function reconnectWait(attempt: number): number {
 }
 
 export interface ReconnectActions {
-  /** One try: the normal play path. */
+  /** One try on a fresh connection: the normal play path. */
   retry(): void;
   /** Five minutes without success: the wait is over, tell the listener. */
   giveUp(): void;
@@ -138,6 +140,11 @@ export class StreamReconnect {
       return;
     }
     this.actions.retry();
+    this.tryTimer = setTimeout(() => {
+      this.tryTimer = null;
+      log("Reconnect try timed out");
+      if (!this.onFailure()) this.actions.giveUp();
+    }, TRY_TIMEOUT_MS);
   }
 
   private clearTryTimer(): void {

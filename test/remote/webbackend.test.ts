@@ -8,7 +8,9 @@ import { webHttp } from "../../src/platform/web/http";
 import type { BackendAnswer, BackendFailure } from "../../src/platform/bridge";
 
 const KEY = "key/with spaces";
+/** The time-out of the failure cases; requests that are answered get a generous one, as a busy machine is slow. */
 const TIMEOUT_MS = 400;
+const ANSWER_TIMEOUT_MS = 10_000;
 
 let server: Server;
 let endpoint: string;
@@ -61,23 +63,30 @@ const service = () => webBackend(webHttp(), endpoint);
 /** Slack for timers on a busy machine: a failure must come within the time-out plus this. */
 const SLACK_MS = 1000;
 
-/** Every answer of one request, and when each came, until `waitMs` after it was sent. */
-async function answers(start: (success: (a: BackendAnswer) => void, error: (f: BackendFailure) => void) => void, waitMs = TIMEOUT_MS + SLACK_MS * 2) {
+/**
+ * Every answer of one request and when each came: the first (or none, once the time-out and
+ * the slack have passed), and any that follow within `quietMs` after it.
+ */
+async function answers(start: (success: (a: BackendAnswer) => void, error: (f: BackendFailure) => void) => void, quietMs = 50) {
   const calls: { kind: "success" | "error"; value: unknown; after: number }[] = [];
   const sent = Date.now();
-  start(
-    (value) => calls.push({ kind: "success", value, after: Date.now() - sent }),
-    (value) => calls.push({ kind: "error", value, after: Date.now() - sent }),
-  );
-  await new Promise((resolve) => setTimeout(resolve, waitMs));
+  let first: () => void = () => {};
+  const firstCame = new Promise<void>((resolve) => (first = resolve));
+  const note = (kind: "success" | "error") => (value: unknown) => {
+    calls.push({ kind, value, after: Date.now() - sent });
+    first();
+  };
+  start(note("success"), note("error"));
+  await Promise.race([firstCame, new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS + SLACK_MS * 2))]);
+  await new Promise((resolve) => setTimeout(resolve, quietMs));
   return calls;
 }
 
 describe("requests", () => {
   it("asks for all records of a type at the application's address, with its headers", async () => {
-    const handle = service().create(KEY, { timeout: TIMEOUT_MS }).data("News");
+    const handle = service().create(KEY, { timeout: ANSWER_TIMEOUT_MS }).data("News");
     handle.setHeaders({ "X-Everlive-Power-Fields": '{"Author": {"contentType": "Usuários"}}' });
-    const calls = await answers((ok, fail) => handle.get(null, ok, fail), 100);
+    const calls = await answers((ok, fail) => handle.get(null, ok, fail));
     expect(calls.map((c) => [c.kind, c.value])).toEqual([["success", { result: [{ Id: "n1" }, { Id: "n2" }], count: 2 }]]);
     const request = seen.at(-1)!;
     expect(request.path).toBe(`/v1/${encodeURIComponent(KEY)}/News`);
@@ -90,19 +99,19 @@ describe("requests", () => {
 
   it("sends a query as the filter header, and one record by its id", async () => {
     const backend = service();
-    const handle = backend.create(KEY, { timeout: TIMEOUT_MS }).data("News");
-    await answers((ok, fail) => handle.get(backend.query().isin("Id", [7, "f1"]).eq("Lang", "en"), ok, fail), 100);
+    const handle = backend.create(KEY, { timeout: ANSWER_TIMEOUT_MS }).data("News");
+    await answers((ok, fail) => handle.get(backend.query().isin("Id", [7, "f1"]).eq("Lang", "en"), ok, fail));
     expect(JSON.parse(seen.at(-1)!.headers["x-everlive-filter"] as string)).toEqual({ $and: [{ Id: { $in: [7, "f1"] } }, { Lang: "en" }] });
-    await answers((ok, fail) => handle.get(backend.query().eq("Title", "Tea\nTime"), ok, fail), 100);
+    await answers((ok, fail) => handle.get(backend.query().eq("Title", "Tea\nTime"), ok, fail));
     expect(JSON.parse(seen.at(-1)!.headers["x-everlive-filter"] as string)).toEqual({ Title: "Tea\nTime" });
-    const calls = await answers((ok, fail) => handle.getById("n 7", ok, fail), 100);
+    const calls = await answers((ok, fail) => handle.getById("n 7", ok, fail));
     expect(seen.at(-1)!.path).toBe(`/v1/${encodeURIComponent(KEY)}/News/n%207`);
     expect(calls.map((c) => c.value)).toEqual([{ result: { Id: "n 7", Title: "One" }, count: 1 }]);
   });
 
   it("reads the service's JSON even when it is declared as text", async () => {
-    const handle = service().create(KEY, { timeout: TIMEOUT_MS }).data("AsText");
-    const calls = await answers((ok, fail) => handle.get(null, ok, fail), 100);
+    const handle = service().create(KEY, { timeout: ANSWER_TIMEOUT_MS }).data("AsText");
+    const calls = await answers((ok, fail) => handle.get(null, ok, fail));
     expect(calls.map((c) => c.value)).toEqual([{ result: [], count: 0 }]);
   });
 
@@ -121,7 +130,8 @@ describe.concurrent("failures: one error within the time-out, and nothing after 
     { type: "Dropped", status: 0, message: /^Network error$/ },
   ])("$type", async ({ type, status, message }) => {
     const handle = service().create(KEY, { timeout: TIMEOUT_MS }).data(type);
-    const calls = await answers((ok, fail) => handle.get(null, ok, fail));
+    // long enough after the failure for the slow answer to have come
+    const calls = await answers((ok, fail) => handle.get(null, ok, fail), TIMEOUT_MS * 2);
     expect(calls).toHaveLength(1);
     expect(calls[0].kind).toBe("error");
     expect(calls[0].after).toBeLessThan(TIMEOUT_MS + SLACK_MS);
