@@ -1,5 +1,8 @@
 // Serves the project with Vite's dev server on a free loopback port for one test file.
 import { createServer, type ViteDevServer } from "vite";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -11,9 +14,13 @@ export interface AppServer {
 
 /** `configFile`, relative to the project, names another dev-server set-up (the simulator's). */
 export async function startAppServer(configFile = "vite.config.ts"): Promise<AppServer> {
+  // a folder of its own for the bundled dependencies: servers of test files running side by
+  // side would otherwise rewrite one another's, and a page that imports one late gets a 504
+  const cacheDir = mkdtempSync(join(tmpdir(), "velmora-vite-"));
   const server: ViteDevServer = await createServer({
     root,
     configFile: `${root}/${configFile}`,
+    cacheDir,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
   });
@@ -22,6 +29,9 @@ export async function startAppServer(configFile = "vite.config.ts"): Promise<App
   if (!address || typeof address === "string") throw new Error("dev server has no port");
   return {
     url: `http://127.0.0.1:${address.port}`,
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
   };
 }
