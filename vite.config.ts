@@ -15,7 +15,7 @@ import { malformedRequests } from "./station/requests.ts";
 // - activating a build deletes the caches of older builds;
 // - nothing fetched at run time is stored: covers, settings, now-playing answers and streams
 //   have no route, so they go to the network as if there were no worker;
-// - the files the app stored in the origin's private file system are served under /_opfs/.
+// - the files the file manager stored are served from the browser's file system under /_opfs/.
 
 /** The precached start page's address: one no navigation asks for, so navigations reach the network first. */
 const START_PAGE_COPY = "index.html?precached";
@@ -64,7 +64,7 @@ function serviceWorker() {
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       navigateFallback: null,
-      // sw-stored-files.js answers the addresses of stored files (/_opfs/…) before any route here
+      // the file manager's stored files, served to the pages under their web URLs (before any route here)
       importScripts: ["sw-legacy-caches.js", "sw-stored-files.js"],
       runtimeCaching: [{
         urlPattern: ({ request }) => request.mode === "navigate",

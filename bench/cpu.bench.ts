@@ -171,12 +171,13 @@ async function measureSetting(world: ListeningHarness, setting: Setting): Promis
     }
     // the bare element runs next to no script, layout or style work: no ratio to nothing
     const ratio = (name: Metric) => (median("bare", name) > 0 ? median("app", name) / median("bare", name) : NaN);
-    console.log(`${"ratio, app to bare".padEnd(48)}${METRICS.map((name) => `${ratio(name).toFixed(2)}x`.padStart(20)).join("")}`);
+    const shown = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : "n/a");
+    console.log(`${"ratio, app to bare".padEnd(48)}${METRICS.map((name) => shown(ratio(name)).padStart(20)).join("")}`);
     if (errors.length) console.log(`page errors: ${errors.join("; ")}`);
     figure(`listening ${setting.name} bare main thread per minute`, median("bare", "TaskDuration"), "ms");
     figure(`listening ${setting.name} app main thread per minute`, median("app", "TaskDuration"), "ms");
     figure(`listening ${setting.name} main thread ratio`, ratio("TaskDuration"), "x");
-    figure(`listening ${setting.name} script ratio`, ratio("ScriptDuration"), "x");
+    figure(`listening ${setting.name} app script per minute`, median("app", "ScriptDuration"), "ms");
   } finally {
     clearInterval(songChanges);
     await Promise.all([appPhone.context.close(), barePhone.context.close()]);

@@ -11,7 +11,7 @@ import { CHANNELS } from "../station/station";
 
 const harness = useBrowserAndServer("simulator/vite.config.ts");
 
-const openSimulator = (os?: "android" | "ios") => openPhoneSimulator(harness, os);
+const openSimulator = (os?: "android" | "ios", framed?: string) => openPhoneSimulator(harness, os, framed);
 
 /**
  * Runs `code` inside the app with its `bridge` and a list `seen` for what the services hand
@@ -336,5 +336,33 @@ describe("the app on the demo station", () => {
     expect(await attached.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBe(600);
     await page.getByRole("button", { name: "Mail" }).click();
     await expect.poll(() => app.evaluate(() => window.app.VPL.isSharing())).toBe(false);
+  });
+});
+
+describe("the offline map demo in the phone", () => {
+  it("follows the phone's position, its loss of fix and its heading", async () => {
+    const { page, app } = await openSimulator("ios", "map");
+    const position = () => app.evaluate(() => {
+      const { OM } = window.app;
+      const marker = OM.positionMarker;
+      return marker && { at: marker.getLatLng(), radius: OM.positionCircle?.getRadius(), angle: (marker.options as { rotationAngle?: number }).rotationAngle };
+    });
+    await expect.poll(position).toEqual({ at: { lat: 39.5696, lng: 2.6502 }, radius: 15, angle: 0 });
+
+    await page.getByLabel("Latitude").fill("39.571");
+    await page.getByLabel("Longitude").fill("2.652");
+    await page.getByLabel("Accuracy (m)").fill("50");
+    await page.getByRole("button", { name: "Move here" }).click();
+    await expect.poll(position).toEqual({ at: { lat: 39.571, lng: 2.652 }, radius: 25, angle: 0 });
+
+    // without a fix the marker goes; with the phone turned east, the next one points east
+    await page.getByLabel("Position fix").uncheck();
+    await expect.poll(position).toBeNull();
+    await page.getByLabel("Heading").fill("90");
+    await expect.poll(() => app.evaluate(() => window.app.OM.lastHeading)).toBe(90);
+    await page.getByLabel("Position fix").check();
+    await expect.poll(position).toEqual({ at: { lat: 39.571, lng: 2.652 }, radius: 25, angle: 90 });
+    expect(await app.locator(".leaflet-marker-icon[src='img/situacion_mapa.png']").evaluate((icon: HTMLElement) => icon.style.transform)).toContain("rotate(90deg)");
+    await page.close();
   });
 });

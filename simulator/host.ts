@@ -4,14 +4,15 @@
 import type { ConnectionType } from "../src/platform/bridge";
 import { CONNECTION_PATH } from "./protocol";
 import type {
-  AnalyticsRecord, CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneNotification,
-  PhoneOS, PushRegistration, ShareRequest, ShareResult,
+  AnalyticsRecord, CallState, DeviceIdentity, LockScreenState, OpenTarget, PhoneEvents, PhoneHost, PhoneLink, PhoneLocation,
+  PhoneNotification, PhoneOS, PushRegistration, ShareRequest, ShareResult,
 } from "./protocol";
 import {
   lockScreenPlayback, showAnalytics, showLockScreen, showNotification, showOpenedAddress, showScheduled, showShareSheet,
 } from "./panels";
 
-const APP_URL = "/index.html";
+/** The pages the phone can run: the radio app, or the kit's offline map demo (?app=map). */
+const APPS: Record<string, string> = { radio: "/index.html", map: "/demo/map.html" };
 
 const PHONES: Record<PhoneOS, Omit<DeviceIdentity, "uuid" | "os">> = {
   android: { platform: "Android", model: "Pixel 7", version: "14" },
@@ -49,6 +50,14 @@ function chosenOS(): PhoneOS {
   return new URLSearchParams(location.search).get("os") === "ios" ? "ios" : "android";
 }
 
+function chosenApp(): string {
+  return knownApp(new URLSearchParams(location.search).get("app"));
+}
+
+function knownApp(value: string | null): string {
+  return value !== null && Object.prototype.hasOwnProperty.call(APPS, value) ? value : "radio";
+}
+
 type Listener = (value: never) => void;
 
 const phone = {
@@ -59,11 +68,22 @@ const phone = {
   foreground: true,
   link: null as AppLink | null,
   notificationsAllowed: true,
+  app: chosenApp(),
+  // a café square of the map demo's town
+  location: { latitude: 39.5696, longitude: 2.6502, accuracy: 30 } as PhoneLocation | null,
+  heading: 0,
   /** Whether an app on this phone has registered for push, in this run or an earlier one. */
   pushRegistered: false,
   /** Push events for the next run of the app: the notification whose touch starts it. */
   pushWaiting: [] as unknown[],
 };
+
+/** Keeps the chosen phone and app in the address, so that a reload keeps them. */
+function rememberChoices(): void {
+  const query = new URLSearchParams({ os: phone.os });
+  if (phone.app !== "radio") query.set("app", phone.app);
+  history.replaceState(null, "", `?${query}`);
+}
 
 /** The link of one run of the app. Once the app restarts or closes, it neither hears nor shows anything. */
 class AppLink implements PhoneLink {
@@ -79,6 +99,14 @@ class AppLink implements PhoneLink {
 
   connection(): ConnectionType {
     return phone.connection;
+  }
+
+  location(): PhoneLocation | null {
+    return phone.location && { ...phone.location };
+  }
+
+  heading(): number {
+    return phone.heading;
   }
 
   on<K extends keyof PhoneEvents>(event: K, listener: (value: PhoneEvents[K]) => void): () => void {
@@ -192,7 +220,7 @@ function startApp(): void {
   showLockScreen(null, () => {});
   showShareSheet(null, () => {});
   showHomescreen(null);
-  replaceFrame(APP_URL);
+  replaceFrame(APPS[phone.app]);
 }
 
 function closeApp(note: string): void {
@@ -219,7 +247,7 @@ for (const radio of document.querySelectorAll<HTMLInputElement>('input[name="os"
   radio.checked = radio.value === phone.os;
   radio.addEventListener("change", () => {
     phone.os = radio.value === "ios" ? "ios" : "android";
-    history.replaceState(null, "", `?os=${phone.os}`);
+    rememberChoices();
     showDevice();
     startApp();
   });
@@ -232,6 +260,14 @@ function showDevice(): void {
   element("back").hidden = phone.os === "ios";
 }
 element("restart").addEventListener("click", startApp);
+const appChoice = element<HTMLSelectElement>("framed-app");
+appChoice.value = phone.app;
+appChoice.addEventListener("change", () => {
+  phone.app = knownApp(appChoice.value);
+  rememberChoices();
+  startApp();
+});
+
 
 // phone buttons
 element("back").addEventListener("click", () => {
@@ -367,6 +403,39 @@ element<HTMLInputElement>("notifications-allowed").addEventListener("change", (e
   phone.notificationsAllowed = (event.target as HTMLInputElement).checked;
 });
 
+// location: where the phone is, whether it has a fix, and where it points
+const LOCATION_FIELDS = ["latitude", "longitude", "accuracy"] as const;
+function readLocation(): PhoneLocation | null {
+  const values = LOCATION_FIELDS.map((name) => element<HTMLInputElement>(`location-${name}`).valueAsNumber);
+  const [latitude, longitude, accuracy] = values;
+  const valid = values.every(Number.isFinite) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 && accuracy >= 0;
+  element("location-state").textContent = valid ? "" : "Enter a latitude, a longitude and an accuracy of 0 or more.";
+  return valid ? { latitude, longitude, accuracy } : null;
+}
+function showLocation(): void {
+  const fix = element<HTMLInputElement>("location-fix").checked;
+  for (const name of LOCATION_FIELDS) element<HTMLInputElement>(`location-${name}`).disabled = !fix;
+  element<HTMLButtonElement>("location-move").disabled = !fix;
+}
+element("location-move").addEventListener("click", () => {
+  const where = readLocation();
+  if (!where) return;
+  phone.location = where;
+  phone.link?.emit("position", { ...where });
+});
+element("location-fix").addEventListener("change", () => {
+  showLocation();
+  phone.location = element<HTMLInputElement>("location-fix").checked ? readLocation() : null;
+  phone.link?.emit("position", phone.location && { ...phone.location });
+});
+element("location-heading").addEventListener("input", (event) => {
+  const heading = (event.target as HTMLInputElement).valueAsNumber;
+  if (!Number.isFinite(heading)) return;
+  phone.heading = heading;
+  element("location-heading-value").textContent = `${heading}°`;
+  phone.link?.emit("heading", heading);
+});
+
 function showClock(): void {
   element("clock").textContent = new Date().toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
 }
@@ -376,4 +445,5 @@ showClock();
 showDevice();
 showConnection();
 showCall();
+showLocation();
 startApp();

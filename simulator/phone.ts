@@ -2,11 +2,11 @@
 // page is framed by the simulator, it connects to it and installs the phone's services on the
 // bridge, presents the phone's operating system, stands in for the browser's media session so
 // that the lock screen shows what the app puts there, takes the app's sound away during calls,
-// and hands the phone the addresses the app opens outside itself. Outside the simulator it
-// does nothing.
-import { extendBridge, type Bridge } from "../src/platform/bridge";
+// hands the phone the addresses the app opens outside itself, and gives the app the phone's
+// position and heading. Outside the simulator it does nothing.
+import { extendBridge, type Bridge, type WatchId } from "../src/platform/bridge";
 import { setOSOverride } from "../src/platform/ui/os";
-import type { AnalyticsRecord, LockScreenState, PhoneHost, PhoneLink } from "./protocol";
+import type { AnalyticsRecord, LockScreenState, PhoneEvents, PhoneHost, PhoneLink } from "./protocol";
 
 function findHost(): PhoneHost | undefined {
   if (window.parent === window) return undefined;
@@ -22,6 +22,31 @@ const NAMED_COLOUR = /^[a-z]+$/i;
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
+}
+
+/**
+ * Watches of one kind of phone report, as the position and compass services keep them: each
+ * watch hears the current value on a later turn, then every change, until it is cleared.
+ */
+function watches<K extends "position" | "heading">(link: PhoneLink, event: K, current: () => PhoneEvents[K]) {
+  const running = new Map<WatchId, () => void>();
+  let nextId = 1;
+  return {
+    watch(deliver: (value: PhoneEvents[K]) => void): WatchId {
+      const id = nextId++;
+      const timer = setTimeout(() => deliver(current()), 0);
+      const stop = link.on(event, deliver);
+      running.set(id, () => {
+        clearTimeout(timer);
+        stop();
+      });
+      return id;
+    },
+    clear(id: WatchId): void {
+      running.get(id)?.();
+      running.delete(id);
+    },
+  };
 }
 
 /** A notification's time in ms since the epoch; absent or unreadable: now. */
@@ -186,6 +211,21 @@ export function phoneServices(link: PhoneLink): Bridge {
     push: pushService(link),
     analytics: analyticsService(link),
   } as Bridge;
+  const positions = watches(link, "position", () => link.location());
+  services.geolocation = {
+    watchPosition: (success, error) => positions.watch((where) => {
+      if (where) success({ coords: { ...where }, timestamp: Date.now() });
+      else error({ code: 2, message: "Position unavailable" });
+    }),
+    clearWatch: positions.clear,
+  };
+  const headings = watches(link, "heading", () => link.heading());
+  services.compass = {
+    watchHeading: (success) => headings.watch((heading) => success({ trueHeading: heading, magneticHeading: heading })),
+    clearWatch: headings.clear,
+  };
+  // the simulated screen is never turned
+  services.screenRotation = { angle: 0 };
   // only Android phones have a back button and let an app close itself
   if (android) {
     services.backButton = { onBackButton: (listener) => link.on("backbutton", () => listener({ preventDefault() {} })) };

@@ -65,7 +65,8 @@ export function phoneSimulator(stationOptions: StationOptions = {}): Plugin {
     transformIndexHtml: {
       order: "pre",
       handler(_html, context) {
-        if (context.path !== "/index.html") return;
+        // the pages the phone runs: the radio app and the kit's map demo
+        if (context.path !== "/index.html" && context.path !== "/demo/map.html") return;
         return [{ tag: "script", attrs: { type: "module", src: `${SIMULATOR_PATH}phone.ts` }, injectTo: "head-prepend" }];
       },
     },

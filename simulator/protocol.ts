@@ -32,6 +32,13 @@ export interface LockScreenState {
   actions: string[];
 }
 
+/** Where the phone is: degrees, and the accuracy in metres. */
+export interface PhoneLocation {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
 export interface PhoneNotification {
   title: string;
   message: string;
@@ -65,12 +72,20 @@ export interface PhoneEvents {
   call: CallState;
   /** A lock-screen or headset button: the media-session action to run. */
   mediaaction: string;
+  /** The phone moved; null when it lost its position fix. */
+  position: PhoneLocation | null;
+  /** The compass heading changed, in degrees clockwise from north. */
+  heading: number;
 }
 
 /** One run of the framed app. A new run (the app reloaded) gets a new link and the old one goes quiet. */
 export interface PhoneLink {
   readonly device: DeviceIdentity;
   connection(): ConnectionType;
+  /** Where the phone is now; null without a position fix. */
+  location(): PhoneLocation | null;
+  /** The compass heading now, in degrees clockwise from north. */
+  heading(): number;
   /** Listens to the phone; returns what stops it. */
   on<K extends keyof PhoneEvents>(event: K, listener: (value: PhoneEvents[K]) => void): () => void;
   setStatusBarColor(color: string): void;

@@ -44,7 +44,10 @@ describe("local notifications on the Notification API", () => {
     const { api } = fakeNotificationApi(permission, answer);
     const callback = vi.fn();
     webLocalNotification()!.requestPermission(callback);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(api.requestPermission).not.toHaveBeenCalled();
+    expect(callback).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(api.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(callback).toHaveBeenCalledWith(granted);
   });

@@ -14,8 +14,9 @@ export interface AppServer {
 
 /** `configFile`, relative to the project, names another dev-server set-up (the simulator's). */
 export async function startAppServer(configFile = "vite.config.ts"): Promise<AppServer> {
-  // a folder of its own for the bundled dependencies: servers of test files running side by
-  // side would otherwise rewrite one another's, and a page that imports one late gets a 504
+  // A folder of its own for the pre-bundled dependencies: servers of test files running side
+  // by side (of one set-up or of set-ups with different plugins) would otherwise bundle them
+  // anew under one another's feet, and a page that imports one late gets a 504.
   const cacheDir = mkdtempSync(join(tmpdir(), "velmora-vite-"));
   const server: ViteDevServer = await createServer({
     root,

@@ -16,9 +16,11 @@ export async function appFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** The simulator of a harness started on the simulator's dev-server set-up, as a phone of `os`. */
-export async function openSimulator(harness: AppHarness, os: "android" | "ios" = "android"): Promise<{ page: Page; app: Frame; consoleLines: string[] }> {
+/** The simulator of a harness started on the simulator's dev-server set-up, as a phone of `os` running `framed` ("radio" or "map"). */
+export async function openSimulator(
+  harness: AppHarness, os: "android" | "ios" = "android", framed = "radio",
+): Promise<{ page: Page; app: Frame; consoleLines: string[] }> {
   const { page, consoleLines } = await openPage(harness.browser);
-  await page.goto(`${harness.server.url}/simulator/?os=${os}`);
+  await page.goto(`${harness.server.url}/simulator/?os=${os}&app=${framed}`);
   return { page, app: await appFrame(page), consoleLines };
 }

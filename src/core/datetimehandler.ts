@@ -3,7 +3,8 @@
 // the first time they are needed, so they cost the first screen little.
 import { app, registered } from "./prepare";
 import { log } from "./common/log";
-import { populateDefaultOptions } from "./common/options";
+import { noop, populateDefaultOptions } from "./common/options";
+import { LazyImplementation } from "./common/lazymodule";
 import type { DateFormatter, PickerHost, PickerOptions, StrftimeLocale } from "./datetime/types";
 
 export type { PickerOptions } from "./datetime/types";
@@ -59,35 +60,21 @@ export class DateTimeHandler implements PickerHost {
   /** Localised formatters by language code; the plain one under "en" once the formatter is loaded. */
   formatters: Record<string, DateFormatter> = {};
   lastNativePicker: number | null = null;
-  private loaded: Implementation | null = null;
-  private loading: Promise<Implementation> | null = null;
-
-  /** Loads the formatter and the layer once; a failed load is tried again at the next call. */
-  private implementation(): Promise<Implementation> {
-    this.loading ??= import("./datetime/implementation").then(
-      (implementation) => {
-        this.loaded = implementation;
-        this.formatters.en ??= implementation.plainFormatter;
-        return implementation;
-      },
-      (reason: unknown) => {
-        this.loading = null;
-        log("WARNING: the date formatter could not be loaded", String(reason));
-        throw reason;
-      },
-    );
-    return this.loading;
-  }
+  /** The formatter and the pickers, loaded once; a failed load is tried again at the next call. */
+  private readonly parts = new LazyImplementation<Implementation>(() => import("./datetime/implementation").then((implementation) => {
+    this.formatters.en ??= implementation.plainFormatter;
+    return implementation;
+  }));
 
   /** Whether the date formatter is loaded; until then `strftime` gives the GMT text form. */
   isReady(): boolean {
-    return this.loaded !== null;
+    return this.parts.current !== null;
   }
 
   /** Runs `callback` once the date formatter is loaded: at once when it is. */
   runOnReady(callback: () => void): void {
     if (this.isReady()) callback();
-    else this.implementation().then(() => callback(), () => {});
+    else this.parts.load().then(() => callback(), noop);
   }
 
   secsToReadable(secs: number, options?: Partial<DurationOptions>): string {
@@ -124,9 +111,9 @@ export class DateTimeHandler implements PickerHost {
   /** The formatter of `lang` (default: the current language); the plain one when it has no names; null before loading. */
   strftimeGetLocalized(lang?: string): DateFormatter | null {
     const code = lang ?? texts()?.getLang() ?? "en";
-    const loaded = this.loaded;
+    const loaded = this.parts.current;
     if (!loaded) {
-      this.implementation().catch(() => {});
+      this.parts.load().catch(noop);
       log("WARNING: date formatter not loaded yet");
       return null;
     }
@@ -226,7 +213,7 @@ export class DateTimeHandler implements PickerHost {
   /** Runs a picker of the loaded part, or reports that it cannot be shown. */
   private whenLoaded(options: Partial<PickerOptions> | undefined, run: (implementation: Implementation, o: PickerOptions) => void): void {
     const o = this.pickerOptions(options);
-    this.implementation().then((implementation) => run(implementation, o), () => o.error("Couldn't show picker"));
+    this.parts.load().then((implementation) => run(implementation, o), () => o.error("Couldn't show picker"));
   }
 
   /** The entered day at the entered local time; an invalid date for an empty or malformed field; null on failure. */

@@ -448,6 +448,38 @@ export interface AppAvailabilityService {
   check(scheme: string, yes: () => void, no: () => void): void;
 }
 
+/** A position report: degrees and, for the accuracy, metres. A report may come without coordinates. */
+export interface PositionReport {
+  coords?: { latitude: number; longitude: number; accuracy: number } | null;
+  timestamp?: number;
+}
+
+/** Identifies a running watch of the position or compass service. */
+export type WatchId = number | string;
+
+/** The device's position, reported until the watch is cleared. */
+export interface GeolocationService {
+  watchPosition(success: (position: PositionReport) => void, error: (reason: unknown) => void, options: { enableHighAccuracy: boolean }): WatchId;
+  clearWatch(id: WatchId): void;
+}
+
+/** A compass reading in degrees clockwise from north. */
+export interface CompassHeading {
+  trueHeading: number;
+  magneticHeading: number;
+}
+
+/** The device's heading, reported until the watch is cleared. */
+export interface CompassService {
+  watchHeading(success: (heading: CompassHeading | null) => void, error: (reason: unknown) => void, options?: Record<string, unknown>): WatchId;
+  clearWatch(id: WatchId): void;
+}
+
+/** How far the screen is turned from its natural orientation, in degrees. */
+export interface ScreenRotationService {
+  readonly angle: number;
+}
+
 /** A failed file operation; its code is one of `FileErrorCode` (./fileerrors). */
 export interface FileError {
   code: number;
@@ -610,6 +642,11 @@ export interface Bridge {
   fileSystem?: FileSystemService;
   fileTransfer?: FileTransferService;
   zip?: ZipService;
+
+  // position, compass and screen rotation (the offline map)
+  geolocation?: GeolocationService;
+  compass?: CompassService;
+  screenRotation?: ScreenRotationService;
 }
 
 /** The services in use. The same object for the whole run; `installBridge` replaces its members. */

@@ -7,6 +7,9 @@ export function delayUntil(at: Date | number | undefined): number {
   return Number.isFinite(time) ? Math.max(0, time - Date.now()) : 0;
 }
 
+/** How long after start-up's request the permission is looked up: the first screen comes first. */
+const PERMISSION_ASK_DELAY_MS = 1000;
+
 function show(options: LocalNotificationOptions): void {
   if (Notification.permission !== "granted") return;
   const title = options.title ?? document.title;
@@ -24,14 +27,17 @@ export function webLocalNotification(): LocalNotificationService | undefined {
       setTimeout(() => show(options), delayUntil(options.at));
     },
     requestPermission(callback) {
-      if (Notification.permission !== "default") {
-        setTimeout(() => callback?.(Notification.permission === "granted"), 0);
-        return;
-      }
-      Notification.requestPermission().then(
-        (answer) => callback?.(answer === "granted"),
-        () => callback?.(false),
-      );
+      // reading the permission asks the browser synchronously: start-up does not wait for it
+      setTimeout(() => {
+        if (Notification.permission !== "default") {
+          callback?.(Notification.permission === "granted");
+          return;
+        }
+        Notification.requestPermission().then(
+          (answer) => callback?.(answer === "granted"),
+          () => callback?.(false),
+        );
+      }, PERMISSION_ASK_DELAY_MS);
     },
   };
 }
