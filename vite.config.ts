@@ -64,7 +64,7 @@ function serviceWorker() {
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       navigateFallback: null,
-      // the file manager's stored files, served to the pages under their web URLs
+      // the file manager's stored files, served to the pages under their web URLs (before any route here)
       importScripts: ["sw-legacy-caches.js", "sw-stored-files.js"],
       runtimeCaching: [{
         urlPattern: ({ request }) => request.mode === "navigate",
@@ -115,6 +115,9 @@ export default defineConfig({
   },
   plugins: [malformedRequests(), settingsServerHint(), serviceWorker()],
   server: { host: "127.0.0.1" },
+  // the zip library is imported only when files are first used: bundled at the start, so that
+  // finding it then does not make the dev server reload the page under a running test
+  optimizeDeps: { include: ["fflate"] },
   test: {
     environment: "happy-dom",
     include: ["test/**/*.test.ts"],

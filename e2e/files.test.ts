@@ -5,9 +5,11 @@ import { zipSync, strToU8 } from "fflate";
 import { openPage } from "./support/browser";
 import { useBrowserAndServer } from "./support/app";
 import { listenOnLoopback, type LoopbackServer } from "./support/standin";
+import { startAudioFileServer, type AudioFileServer } from "./support/audiofile";
 
 const harness = useBrowserAndServer();
 let files: LoopbackServer;
+let tone: AudioFileServer;
 /** Paths the file server was asked for, oldest first. */
 const requests: string[] = [];
 const askedOnce = new Set<string>();
@@ -27,6 +29,7 @@ function send(res: ServerResponse, status: number, body: string | Uint8Array, ty
 }
 
 beforeAll(async () => {
+  tone = await startAudioFileServer(20);
   files = await listenOnLoopback((req, res) => {
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
     requests.push(path);
@@ -46,6 +49,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await files?.close();
+  await tone?.close();
 });
 
 interface Outcome {
@@ -87,7 +91,9 @@ function storedPaths(page: Page): Promise<string[]> {
 async function openFiles() {
   const opened = await openPage(harness.browser);
   await opened.page.goto(`${harness.server.url}/e2e/pages/files.html`);
-  await opened.page.waitForFunction(() => window.app?.FM?.isReady());
+  await opened.page.waitForFunction(() => window.app?.FM?.isReady()).catch((error: Error) => {
+    throw new Error(`${error.message}\npage said:\n${opened.consoleLines.join("\n")}`);
+  });
   return opened;
 }
 
@@ -214,6 +220,37 @@ describe("the browser's file system", () => {
     const downloaded = await call(page, "downloadFile", { source: `${files.url}/big`, target: "full.bin", maxRetries: 0 });
     expect(downloaded).toMatchObject({ ok: false, readable: "QUOTA_EXCEEDED_ERR" });
     expect(await text(page, "full.bin")).toBe("previous content");
+    await context.close();
+  });
+});
+
+describe("the local audio player", () => {
+  it("plays a stored file through the media player, announcing its position", async () => {
+    const { page, context } = await openFiles();
+    expect((await call(page, "downloadFile", { source: tone.url, target: "music/tone.mp3" })).ok).toBe(true);
+    const loaded = await page.evaluate(() => new Promise<string>((resolve) => {
+      const w = window as unknown as { positions: number[] };
+      w.positions = [];
+      document.addEventListener("AudioManager_UpdatedPosition", () => w.positions.push(app.AM.getPosition()));
+      app.AM.playfile({ source: "music/tone.mp3", pbupdate: 200, success: () => resolve("loaded"), error: (e) => resolve(`error ${JSON.stringify(e)}`) });
+    }));
+    expect(loaded).toBe("loaded");
+    expect(await page.evaluate(() => app.AM.getStatus())).toBe("unknown");
+    await page.evaluate(() => app.AM.play());
+    await page.waitForFunction(() => (window as unknown as { positions: number[] }).positions.some((p) => p > 0.5));
+    const state = await page.evaluate(() => ({
+      playing: app.AM.isPlaying(), duration: app.AM.getDuration(), positions: (window as unknown as { positions: number[] }).positions,
+    }));
+    expect(state.playing).toBe(true);
+    expect(state.duration).toBeGreaterThan(19);
+    expect(state.positions).toEqual([...state.positions].sort((a, b) => a - b));
+    await page.evaluate(() => app.AM.pause());
+    await page.waitForFunction(() => app.AM.getStatus() === "paused");
+    const paused = await page.evaluate(() => (window as unknown as { positions: number[] }).positions.length);
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => (window as unknown as { positions: number[] }).positions.length)).toBe(paused);
+    await page.evaluate(() => app.AM.release());
+    expect(await page.evaluate(() => [app.AM.getPosition(), app.AM.getDuration(), app.AM.getStatus()])).toEqual([0, 0, "unknown"]);
     await context.close();
   });
 });

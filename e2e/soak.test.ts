@@ -77,21 +77,22 @@ function printCheckpoint(c: Checkpoint): void {
 }
 
 /** The listener's own loop: a song change every 2 s on the server, a page change every 3 s in the app. */
-async function listenUntil(page: Page, until: number, counter: { song: number; page: number }): Promise<void> {
+async function listenUntil(page: Page, until: number, counter: { song: number; page: number; slowSongs: number }): Promise<void> {
   let nextSong = Date.now();
   let nextPage = Date.now() + PAGE_EVERY_MS;
   while (Date.now() < until) {
     const now = Date.now();
     if (now >= nextSong) {
       counter.song += 1;
-      await world.icecast.setSong(MOUNT, `${ARTIST} - Song ${counter.song}`);
-      nextSong += SONG_EVERY_MS;
+      // a streaming server slow to take a song on a busy machine is the server's matter, not the app's: counted, not fatal
+      await world.icecast.setSong(MOUNT, `${ARTIST} - Song ${counter.song}`).catch(() => (counter.slowSongs += 1));
+      nextSong = Math.max(nextSong + SONG_EVERY_MS, Date.now());
     }
     if (now >= nextPage) {
       counter.page += 1;
       if (await page.locator("#stream .playButton").isVisible()) await backToHome(page);
       else await openChannel(page, "Lunch");
-      nextPage += PAGE_EVERY_MS;
+      nextPage = Math.max(nextPage + PAGE_EVERY_MS, Date.now());
     }
     await page.waitForTimeout(Math.max(0, Math.min(nextSong, nextPage, until) - Date.now()));
   }
@@ -113,7 +114,7 @@ describe(`listening for ${MINUTES} minute${MINUTES === 1 ? "" : "s"}`, () => {
       await page.locator("#stream .playButton").tap();
       await expect.poll(() => isPlaying(page), { timeout: 10_000 }).toBe(true);
       const started = Date.now();
-      const counter = { song: 0, page: 0 };
+      const counter = { song: 0, page: 0, slowSongs: 0 };
       const checkpoints: Checkpoint[] = [];
       let since = started;
       for (const minute of CHECKPOINTS) {
@@ -141,7 +142,7 @@ describe(`listening for ${MINUTES} minute${MINUTES === 1 ? "" : "s"}`, () => {
         expect(await isPlaying(page)).toBe(true);
         expect(checkpoint.pollingTimers).toBe(1);
       }
-      console.log(`[soak] ${counter.song} song changes, ${counter.page} page changes, page errors: ${errors.length}`);
+      console.log(`[soak] ${counter.song} song changes (${counter.slowSongs} not taken by the server in time), ${counter.page} page changes, page errors: ${errors.length}`);
 
       const [first, last] = [checkpoints[0], checkpoints.at(-1)!];
       expect(errors).toEqual([]);

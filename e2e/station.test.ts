@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CHANNELS, startStation, streamTitle, type Station } from "../station/station";
 import { checkStreamingPrograms } from "../station/icecast";
+import { unzipSync, strFromU8 } from "fflate";
 
 let station: Station;
 
@@ -249,6 +250,21 @@ describe("the music-metadata stand-in", () => {
     expect((await picture(0)).equals(await picture(1))).toBe(false);
     expect((await fetch(`${station.url}/covers/album/9999/64.png`)).status).toBe(404);
     expect((await fetch(`${station.url}/covers/album/0/65.png`)).status).toBe(404);
+  });
+});
+
+describe("the file demo's archive", () => {
+  it("is a zip of a short MP3 clip, its song list and a note, with its length for a progress bar", async () => {
+    const answer = await fetch(`${station.url}/files/demo.zip`);
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    expect([answer.status, answer.headers.get("access-control-allow-origin"), Number(answer.headers.get("content-length"))]).toEqual([200, "*", bytes.length]);
+    const files = unzipSync(bytes);
+    expect(Object.keys(files).sort()).toEqual(["readme.txt", "songs.json", "tea-time.mp3"]);
+    expect(JSON.parse(strFromU8(files["songs.json"]))).toEqual(CHANNELS.find((channel) => channel.key === "tea")!.songs);
+    const clip = files["tea-time.mp3"];
+    // an ID3 tag or an MPEG frame's sync bits, and some seconds of 64 kbit/s
+    expect(strFromU8(clip.subarray(0, 3)) === "ID3" || (clip[0] === 0xff && (clip[1] & 0xe0) === 0xe0)).toBe(true);
+    expect(clip.length).toBeGreaterThan(40_000);
   });
 });
 

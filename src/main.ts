@@ -21,6 +21,7 @@ import "./core/googleanalytics";
 import "./core/notices";
 import "./core/lang-processor";
 import "./core/filemanager";
+import "./core/audiomanager";
 import "./core/coordinatehelper";
 import "./core/kmvc/kmvc";
 import "./core/datetimehandler";
@@ -35,7 +36,6 @@ import "./core/base_langs/ru";
 // the radio classes
 import "./app/dynamicsettings";
 import "./app/playlistcontroller";
-import "./app/audiostatus";
 import "./app/audiocontroller";
 import "./app/audiocontroller_ios";
 // the screens

@@ -3,7 +3,8 @@
 // of the brand's servers: the remote settings document pointing the channels here, the
 // stream-information endpoint with its event stream, the streams and the streaming server's
 // status document (relayed, so that the station can take them away and say how long a
-// status document may be kept), and the music-metadata stand-in with its cover pictures.
+// status document may be kept), the music-metadata stand-in with its cover pictures, and a
+// small archive for the kit's file demo.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
@@ -14,6 +15,7 @@ import { coverPicture } from "./covers";
 import { metadataAnswer, PICTURE_PIXELS, type AlbumEntry, type MetadataCatalogue } from "./metadata";
 import { TUNES, tuneSource } from "./music";
 import { answerMalformedRequests } from "./requests";
+import { demoArchive } from "./archive";
 import songList from "./songs.json";
 
 export interface Song {
@@ -139,6 +141,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const artists = [...new Set(albums.map((a) => a.artist))];
   const position = new Map(CHANNELS.map((channel) => [channel.key, 0]));
   const pictures = new Map<string, Buffer>();
+  let archive: Promise<Uint8Array> | undefined;
 
   const icecast = await startIcecast();
   const relay = new StreamRelay(icecast, CHANNELS.map((channel) => channel.mount), cacheable);
@@ -269,6 +272,18 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     if (address.pathname === "/2.0/") {
       const answer = metadataAnswer(catalogue, address.searchParams);
       return sendJson(res, answer.status, answer.body);
+    }
+    if (address.pathname === "/files/demo.zip") {
+      archive ??= demoArchive();
+      archive.then((bytes) => {
+        // with its length, so that a download shows its progress
+        res.writeHead(200, { "Content-Type": "application/zip", "Content-Length": bytes.length, "Access-Control-Allow-Origin": "*", "Cache-Control": "no-store" });
+        res.end(bytes);
+      }, (error: Error) => {
+        archive = undefined;
+        send(res, 500, "text/plain", `The archive could not be made: ${error.message}`);
+      });
+      return;
     }
     const png = picture(address.pathname);
     if (png) return send(res, 200, "image/png", png);

@@ -300,3 +300,61 @@ describe("modification times", () => {
     await vi.waitFor(() => expect(calls).toEqual([{ code: 1 }, ["yep"]]));
   });
 });
+
+describe("downloaded file check", () => {
+  it("reports a download whose file cannot be found afterwards, without retrying", async () => {
+    transfer.onAttempt = (attempt) => attempt.succeed();
+    fs.resolveLocalFileSystemURL = (_url, success) => {
+      // the transfer's entry, for a file the file system then does not have
+      queueMicrotask(() => success({ toInternalURL: () => `${MEMORY_ROOT}downloads/ghost.txt` } as never));
+    };
+    const r = recorder();
+    fm.downloadFile({ source: "http://a.example/f", target: "elsewhere.txt", ...r });
+    await vi.waitFor(() => expect(r.calls.error).toHaveLength(1));
+    expect(r.calls.error[0]).toBe(`${MEMORY_ROOT}downloads/ghost.txt NOT_FOUND_ERR`);
+    expect(logs.some((line) => line.includes("EXIST KO -"))).toBe(true);
+    expect(transfer.attempts).toHaveLength(1);
+  });
+});
+
+describe("unzip", () => {
+  async function withZip(status: number) {
+    const calls: [string, string][] = [];
+    const { app } = await loadShell({
+      fileSystem: fs,
+      zip: { unzip: (archive, target, callback) => { calls.push([archive, target]); queueMicrotask(() => callback(status)); } },
+    });
+    await import("../src/core/filemanager");
+    app.FM.init();
+    await new Promise<void>((resolve) => app.FM.runOnReady(resolve));
+    return { zipFm: app.FM, calls };
+  }
+
+  it("extracts into the storage directory itself without a dir, and names it to success", async () => {
+    fs.put("downloads/pack.zip", "zip");
+    const { zipFm, calls } = await withZip(0);
+    const r = recorder();
+    zipFm.unzip({ source: "pack.zip", ...r });
+    await vi.waitFor(() => expect(r.calls.success).toEqual([`${MEMORY_ROOT}downloads/`]));
+    expect(calls).toEqual([[`${MEMORY_ROOT}downloads/pack.zip`, `${MEMORY_ROOT}downloads/`]]);
+  });
+
+  it.each([
+    ["a negative status", true, -2, -2],
+    ["a missing archive", false, 0, { code: 1 }],
+  ])("hands error %s unchanged", async (_label, present, status, reported) => {
+    if (present) fs.put("downloads/pack.zip", "zip");
+    const { zipFm, calls } = await withZip(status);
+    const r = recorder();
+    zipFm.unzip({ source: "pack.zip", dir: "out", ...r });
+    await vi.waitFor(() => expect(r.calls.error).toEqual([reported]));
+    expect(calls).toHaveLength(present ? 1 : 0);
+  });
+
+  it("says so where the platform cannot extract", async () => {
+    const r = recorder();
+    fm.unzip({ source: "pack.zip", ...r });
+    await settle();
+    expect(r.calls.error).toEqual(["Unzip isn't available!"]);
+  });
+});

@@ -112,7 +112,15 @@ describe("readableFileError", () => {
       'UNKNOWN_CODE_ERR (3) - {"code":3,"source":"u","target":"t","http_status":null,"body":null}'],
   ])("names %j as %j", async (error, name) => {
     await load();
+    await fm.implementation.load();
     expect(readableFileError(error)).toEqual(name);
+  });
+
+  it("names a file error met before the implementation has loaded by its code and content", async () => {
+    await load();
+    expect(readableFileError({ code: 1 })).toBe('UNKNOWN_CODE_ERR (1) - {"code":1}');
+    await fm.implementation.load();
+    expect(readableFileError({ code: 1 })).toBe("NOT_FOUND_ERR");
   });
 });
 

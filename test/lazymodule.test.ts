@@ -25,7 +25,6 @@ describe("a lazily imported implementation", () => {
       .mockImplementationOnce(() => Promise.resolve("impl"));
     const lazy = new LazyImplementation<string>(importer);
     await expect(lazy.load()).rejects.toThrow("offline");
-    expect(lazy.current).toBeNull();
     await expect(lazy.load()).resolves.toBe("impl");
     expect(importer).toHaveBeenCalledTimes(2);
   });

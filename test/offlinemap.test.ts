@@ -321,3 +321,16 @@ describe("waiting for the position marker", () => {
     expect(made).toHaveBeenCalledOnce();
   });
 });
+
+describe("the browser's compass", () => {
+  it.each([
+    { event: { webkitCompassHeading: 350, absolute: false, alpha: 10 }, heading: { trueHeading: 0, magneticHeading: 350 } },
+    { event: { absolute: true, alpha: 90 }, heading: { trueHeading: 270, magneticHeading: 270 } },
+    { event: { absolute: true, alpha: 0 }, heading: { trueHeading: 0, magneticHeading: 0 } },
+    { event: { absolute: false, alpha: 90 }, heading: null },
+    { event: { absolute: true, alpha: null }, heading: null },
+  ])("reads $event as $heading", async ({ event, heading }) => {
+    const { headingOf } = await import("../src/platform/web/location");
+    expect(headingOf(event as unknown as DeviceOrientationEvent)).toEqual(heading);
+  });
+});

@@ -1,5 +1,8 @@
 // Serves the project with Vite's dev server on a free loopback port for one test file.
 import { createServer, type ViteDevServer } from "vite";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -11,13 +14,14 @@ export interface AppServer {
 
 /** `configFile`, relative to the project, names another dev-server set-up (the simulator's). */
 export async function startAppServer(configFile = "vite.config.ts"): Promise<AppServer> {
+  // A folder of its own for the pre-bundled dependencies: servers of test files running side
+  // by side (of one set-up or of set-ups with different plugins) would otherwise bundle them
+  // anew under one another's feet, and a page that imports one late gets a 504.
+  const cacheDir = mkdtempSync(join(tmpdir(), "velmora-vite-"));
   const server: ViteDevServer = await createServer({
     root,
     configFile: `${root}/${configFile}`,
-    // Each set-up keeps its pre-bundled dependencies apart: the set-ups' plugins differ, so
-    // sharing one folder has a server of one set-up bundle them anew under the feet of a server
-    // of the other running beside it, whose pages then fail to load their modules.
-    cacheDir: `${root}/node_modules/.vite/e2e-${configFile.replace(/[^\w.-]+/g, "_")}`,
+    cacheDir,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
   });
@@ -26,6 +30,9 @@ export async function startAppServer(configFile = "vite.config.ts"): Promise<App
   if (!address || typeof address === "string") throw new Error("dev server has no port");
   return {
     url: `http://127.0.0.1:${address.port}`,
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
   };
 }

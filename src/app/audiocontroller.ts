@@ -5,7 +5,7 @@ import { log } from "../core/common/log";
 import { populateDefaultOptions } from "../core/common/options";
 import { sys_alert } from "../core/dialogs";
 import { bridge, type MediaPlayer, type MediaPlayerError, type MusicControlsFields } from "../platform/bridge";
-import { AudioStatus, type AudioStatusName } from "./audiostatus";
+import { AudioStatus, type AudioStatusName } from "../core/audiostatus";
 import {
   AudioControllerBase, isSong, OPERATION_DEFAULTS, type InitOptions, type OperationOptions,
 } from "./audiocontrollerbase";

@@ -5,17 +5,18 @@
 import { app } from "./prepare";
 import type { DirectoryEntry } from "../platform/bridge";
 import { resolvePathSegments } from "../platform/paths";
-import { forwardWhenReady, OptionalModule } from "./common/lazymodule";
+import { forwardWhenLoaded, forwardWhenReady, OptionalModule } from "./common/lazymodule";
 import type * as Implementation from "./files";
 import type { MultiFileDownloader } from "./files/downloads";
 import type { Multi_filemtime } from "./files/mtime";
+import type { FileCache } from "./files/cache";
 import {
-  FileCache, readableFileError, type BaseInfo, type CreateDirectoryOptions, type FileManagerHost, type GetFileMetaOptions,
+  readableFileError, type BaseInfo, type CreateDirectoryOptions, type FileManagerHost, type GetFileMetaOptions,
   type GetFileOptions, type ReadFileOptions, type RemoveDirectoryOptions, type RemoveFileOptions, type ResultOptions,
   type WriteFileOptions,
 } from "./files/host";
 
-export { FileCache, readableFileError } from "./files/host";
+export { readableFileError } from "./files/host";
 export type {
   BaseInfo, CreateDirectoryOptions, GetFileMetaOptions, GetFileOptions, ReadFileOptions, RemoveDirectoryOptions,
   RemoveFileOptions, ResultOptions, WriteFileOptions,
@@ -42,7 +43,8 @@ export class FileManager extends OptionalModule<typeof Implementation> implement
   readonly customeventname = "filemanager_ready";
   /** The root directory of the storage file system; set exactly when the file manager is ready. */
   rootFS: DirectoryEntry | null = null;
-  readcache = new FileCache();
+  /** What `readFile` has read; made with the implementation, before the first read. */
+  declare readcache: FileCache;
   readonly fs_subdir = "/downloads/";
   baseInfo: BaseInfo = { url: "", path: "" };
   /** On iOS, store in the synced data directory instead of the private one. */
@@ -50,15 +52,6 @@ export class FileManager extends OptionalModule<typeof Implementation> implement
 
   constructor() {
     super(() => import("./files"));
-  }
-
-  /** Works out the base locations; "filemanager_ready" follows when they are known. */
-  init(): void {
-    this.implementation.run((files) => files.init(this));
-  }
-
-  initBase(options?: ResultOptions): void {
-    this.implementation.run((files) => files.initBase(this, options));
   }
 
   isReady(): boolean {
@@ -69,8 +62,9 @@ export class FileManager extends OptionalModule<typeof Implementation> implement
     return this.baseInfo;
   }
 
+  /** Empty while not ready: the root's address is set together with the root. */
   getPath(): string {
-    return this.isReady() ? (this.baseInfo.approotpath ?? "") : "";
+    return this.baseInfo.approotpath ?? "";
   }
 
   basename(path: string): string {
@@ -94,7 +88,7 @@ export class FileManager extends OptionalModule<typeof Implementation> implement
     for (const prefix of [this.baseInfo.path, this.baseInfo.fsrootpath]) {
       if (prefix) p = p.replace(prefix, "/");
     }
-    const subdir = this.fs_subdir.replace(/^\/+/, "");
+    const subdir = this.fs_subdir.slice(1);
     if (p.startsWith(subdir)) p = p.slice(subdir.length);
     const segments = resolvePathSegments(p).join("/");
     const relative = isfile ? segments : `${segments}/`;
@@ -110,10 +104,13 @@ export class FileManager extends OptionalModule<typeof Implementation> implement
   }
 }
 
-/** The asynchronous operations: each waits for readiness, then runs in the implementation. */
-// The interface merges with the class: these members are added by `forwardWhenReady` below.
+/** The operations of the implementation: initialisation, and the asynchronous ones that wait for readiness. */
+// The interface merges with the class: these members are added by `forwardWhenLoaded` and `forwardWhenReady` below.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface FileManager {
+  /** Works out the base locations; "filemanager_ready" follows when they are known. */
+  init(): void;
+  initBase(options?: ResultOptions): void;
   createDirectory(options?: CreateDirectoryOptions): void;
   /** The file's entry, created first with `create`. */
   getFile(options?: GetFileOptions): void;
@@ -133,6 +130,7 @@ export interface FileManager {
   unzip(options?: Implementation.UnzipOptions): void;
 }
 
+forwardWhenLoaded(FileManager, ["init", "initBase"]);
 forwardWhenReady(FileManager, [
   "createDirectory", "getFile", "exists", "getFileMeta", "removeFile", "removeDirectory", "readFile", "writeFile",
   "filemtime", "cachedRequiringRefresh", "downloadFile", "downloadFiles", "unzip",

@@ -1,18 +1,11 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { loadKmvc } from "../support/kmvc";
 import { FakeApplication } from "../support/fakeui";
-
-/** The page framework, with the start-up module's launch mark kept off the test output (its own tests read it). */
-async function loadQuietly(deviceReady: (callback: () => void) => void) {
-  const k = await loadKmvc({ bridge: { deviceReady: { onDeviceReady: deviceReady } } });
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  return k;
-}
 
 describe("the page framework in the start-up sequence", () => {
   it("generates the page elements, and the first view's events reach the interceptors and run after uiready", async () => {
     let deviceReady: (() => void) | undefined;
-    const k = await loadQuietly((cb) => { deviceReady = cb; });
+    const k = await loadKmvc({ bridge: { deviceReady: { onDeviceReady: (cb) => { deviceReady = cb; } } } });
     const order: string[] = [];
     k.kmvc.addPage("/", { controller() { order.push("controller /"); }, view() { order.push("view /"); } });
     k.kmvc.addPlaceholderPage("#home");
@@ -34,7 +27,7 @@ describe("the page framework in the start-up sequence", () => {
 
   it("a page registered by the before-start hook gets its element; one registered after the sequence does not", async () => {
     let deviceReady: (() => void) | undefined;
-    const k = await loadQuietly((cb) => { deviceReady = cb; });
+    const k = await loadKmvc({ bridge: { deviceReady: { onDeviceReady: (cb) => { deviceReady = cb; } } } });
     k.app.beforeUiStartup = () => k.kmvc.addPlaceholderPage("#fromhook");
     const init = await import("../../src/core/init");
     init.setUiApplicationFactory((_body, options) => new FakeApplication(options));

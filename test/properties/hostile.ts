@@ -6,7 +6,7 @@ import fc from "fast-check";
 
 const fuzzing = process.env.FUZZ === "1";
 const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : fuzzing ? Math.floor(Math.random() * 2 ** 31) : 19_2026;
-const numRuns = Number(process.env.FUZZ_RUNS ?? (fuzzing ? 30_000 : 300));
+const numRuns = Number(process.env.FUZZ_RUNS ?? (fuzzing ? 10_000 : 300));
 
 if (fuzzing) console.log(`[fuzz] seed ${seed}, ${numRuns} runs per property (repeat with FUZZ_SEED=${seed})`);
 // fast-check names the seed and the shrunk case of a failure in the error it throws

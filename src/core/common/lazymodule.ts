@@ -36,8 +36,17 @@ export class LazyImplementation<T> {
    */
   run<R>(call: (implementation: T) => R): R | undefined {
     if (this.loaded) return call(this.loaded);
-    this.load().then(call, (reason: unknown) => log("Couldn't load a module's implementation:", reason));
+    this.load().then(call, (reason: unknown) => log("Couldn't load:", reason));
     return undefined;
+  }
+}
+
+/** A module whose implementation is imported the first time it is initialised or called. */
+export class LazyModule<T> {
+  readonly implementation: LazyImplementation<T>;
+
+  constructor(importer: () => Promise<T>) {
+    this.implementation = new LazyImplementation(importer);
   }
 }
 
@@ -45,14 +54,9 @@ export class LazyImplementation<T> {
  * An optional module: it becomes ready through its implementation and announces it with a
  * custom event; calls made before are held and issued again, in order, on that event.
  */
-export abstract class OptionalModule<T> {
+export abstract class OptionalModule<T> extends LazyModule<T> {
   /** The custom event dispatched once the module is ready. */
   abstract readonly customeventname: string;
-  protected readonly implementation: LazyImplementation<T>;
-
-  constructor(importer: () => Promise<T>) {
-    this.implementation = new LazyImplementation(importer);
-  }
 
   abstract isReady(): boolean;
 
@@ -76,14 +80,27 @@ export abstract class OptionalModule<T> {
   }
 }
 
-/**
- * Gives `moduleClass` one method per name that waits for readiness and then calls the
- * implementation's function of that name with the instance and the method's arguments.
- */
-export function forwardWhenReady<T>(moduleClass: { prototype: OptionalModule<T> }, names: readonly string[]): void {
+type Forwarded = Record<string, (...args: unknown[]) => unknown>;
+
+/** Adds to `moduleClass` one method per name, calling the implementation's function of that name with the instance and the arguments. */
+function forward<M extends LazyModule<unknown>>(
+  moduleClass: { prototype: M },
+  names: readonly string[],
+  through: (instance: M, call: (implementation: Forwarded) => unknown) => unknown,
+): void {
   for (const name of names) {
-    (moduleClass.prototype as unknown as Record<string, unknown>)[name] = function (this: OptionalModule<T>, ...args: unknown[]) {
-      return this.whenReady((implementation) => (implementation as Record<string, (...a: unknown[]) => unknown>)[name](this, ...args));
+    (moduleClass.prototype as unknown as Record<string, unknown>)[name] = function (this: M, ...args: unknown[]) {
+      return through(this, (implementation) => implementation[name](this, ...args));
     };
   }
+}
+
+/** Methods that load the implementation and run at once when it is there, else right after it has loaded. */
+export function forwardWhenLoaded(moduleClass: { prototype: LazyModule<unknown> }, names: readonly string[]): void {
+  forward(moduleClass, names, (instance, call) => instance.implementation.run(call as (i: unknown) => unknown));
+}
+
+/** Methods that wait for the module's readiness (held calls), then run in the implementation. */
+export function forwardWhenReady(moduleClass: { prototype: OptionalModule<unknown> }, names: readonly string[]): void {
+  forward(moduleClass, names, (instance, call) => instance.whenReady(call as (i: unknown) => unknown));
 }

@@ -87,6 +87,12 @@ export function throwNativePicker(dth: PickerHost, o: PickerOptions): void {
   });
   trace("force focus");
   input.focus();
+  // a web view opens its picker on focus; a browser opens it when asked, within the user's gesture
+  try {
+    input.showPicker?.();
+  } catch {
+    // no gesture to open it with: the focused input waits for a tap
+  }
 }
 
 /** A block with a label for `input` and the input itself. */

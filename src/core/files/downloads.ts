@@ -155,11 +155,11 @@ export class MultiFileDownloader {
   currentFileTransfer: FileTransfer | null = null;
   jobs: DownloadJob[] = [];
   startingJobCount = 0;
-  readonly options: Required<DownloadFilesOptions>;
+  readonly options: Required<Omit<DownloadFilesOptions, "jobs">> & DownloadFilesOptions;
 
   constructor(readonly FM: DownloadHost, options?: DownloadFilesOptions) {
-    this.options = populateDefaultOptions<Required<DownloadFilesOptions>>(options, {
-      jobs: undefined as unknown as DownloadJob[], success: noop, error: noop, progress: noop, onstart: noop, filechange: noop,
+    this.options = populateDefaultOptions<Required<Omit<DownloadFilesOptions, "jobs">> & DownloadFilesOptions>(options, {
+      success: noop, error: noop, progress: noop, onstart: noop, filechange: noop,
     });
     if (!this.options.jobs) {
       this.options.error("No jobs specified.");

@@ -1,7 +1,8 @@
 // What the file manager and its implementation share, below both so that neither imports the
-// other back: the options of the file manager's calls, its read cache, its error texts, and
+// other back: the options of the file manager's calls, its error texts, and
 // `FileManagerHost`, the part of the file manager that the implementation works on.
 import type { DirectoryEntry, FileEntry, FileMetadata } from "../../platform/bridge";
+import type { FileCache } from "./cache";
 
 type Callback = () => void;
 type ErrorCallback = (error?: unknown) => void;
@@ -67,38 +68,26 @@ export interface WriteFileOptions extends ResultOptions {
   complete?: Callback;
 }
 
-/** What `readFile` has read: raw contents by relative file path, text and data URLs apart. */
-export class FileCache {
-  txtdata: Record<string, string> = {};
-  b64data: Record<string, string> = {};
+/** Names a file-error code; set by the implementation as it loads, with the error tables. */
+let nameOfCode: (code: unknown) => string | undefined = () => undefined;
 
-  save(txt: boolean, id: string, data: string): void {
-    (txt ? this.txtdata : this.b64data)[id] = data;
-  }
-
-  load(txt: boolean, id: string): string | undefined {
-    return (txt ? this.txtdata : this.b64data)[id];
-  }
-
-  clear(id: string): void {
-    this.txtdata[id] = "";
-    this.b64data[id] = "";
-  }
+export function nameFileErrorCodesWith(lookup: (code: unknown) => string | undefined): void {
+  nameOfCode = lookup;
 }
 
-/** The names of the file-error codes 1 to 12, without their "_ERR". */
-const FILE_ERROR_NAMES = ("NOT_FOUND SECURITY ABORT NOT_READABLE ENCODING NO_MODIFICATION_ALLOWED INVALID_STATE SYNTAX " +
-  "INVALID_MODIFICATION QUOTA_EXCEEDED TYPE_MISMATCH PATH_EXISTS").split(" ");
-
-/** A text naming an error value: a file error's code name, a server's answer, or the value itself. */
+/**
+ * A text naming an error value: a file error's code name, a server's answer, or the value
+ * itself. The code names come with the implementation, which delivers every error the file
+ * manager hands out; a coded error met before it has loaded is named by its code and content.
+ */
 export function readableFileError(e: unknown): string {
   if (e === undefined || e === null || e === "") return "UNKNOWN_ERR";
   const { body, code } = e as { body?: unknown; code?: unknown };
   if (body) return String(body);
   if (!code) return e as string;
-  const isFileError = typeof e === "object" && !("source" in e) && !("http_status" in e);
-  const name = isFileError && typeof code === "number" ? FILE_ERROR_NAMES[code - 1] : undefined;
-  return name ? `${name}_ERR` : `UNKNOWN_CODE_ERR (${String(code)}) - ${JSON.stringify(e)}`;
+  // a transfer error names its source; its codes are not file-error codes
+  const name = typeof e === "object" && !("source" in e) ? nameOfCode(code) : undefined;
+  return name ?? `UNKNOWN_CODE_ERR (${String(code)}) - ${JSON.stringify(e)}`;
 }
 
 /** The file manager as its implementation sees it. */

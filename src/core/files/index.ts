@@ -3,3 +3,4 @@ export * from "./operations";
 export * from "./mtime";
 export * from "./downloads";
 export * from "./unzip";
+export * from "./cache";

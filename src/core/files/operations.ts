@@ -6,12 +6,20 @@ import { FileErrorCode, PERSISTENT } from "../../platform/fileerrors";
 import { dispatchCustomEvent } from "../common/customevents";
 import { log } from "../common/log";
 import { noop, populateDefaultOptions } from "../common/options";
-import type {
-  CreateDirectoryOptions, FileManagerHost, GetFileMetaOptions, GetFileOptions, ReadFileOptions, RemoveDirectoryOptions,
-  RemoveFileOptions, ResultOptions, WriteFileOptions,
+import { FileCache } from "./cache";
+import {
+  nameFileErrorCodesWith, type CreateDirectoryOptions, type FileManagerHost, type GetFileMetaOptions, type GetFileOptions,
+  type ReadFileOptions, type RemoveDirectoryOptions, type RemoveFileOptions, type ResultOptions, type WriteFileOptions,
 } from "./host";
 
 const RESULT_DEFAULTS: Required<ResultOptions> = { success: noop, error: noop };
+
+/** The name of a file-error code ("NOT_FOUND_ERR" for 1), or undefined for any other value. */
+function fileErrorName(code: unknown): string | undefined {
+  return Object.entries(FileErrorCode).find(([, value]) => value === code)?.[0];
+}
+
+nameFileErrorCodesWith(fileErrorName);
 
 /** The platform's file system, or an error for the caller when there is none. */
 function fileSystem(error: (e: unknown) => void): FileSystemService | null {
@@ -59,6 +67,7 @@ export function initBase(fm: FileManagerHost, options?: ResultOptions): void {
 function setRoot(fm: FileManagerHost, root: DirectoryEntry): void {
   const fsrootpath = withOneTrailingSlash(root.toInternalURL());
   Object.assign(fm.baseInfo, { fsrootpath, path: fsrootpath + subdirectory(fm), approotpath: fsrootpath });
+  fm.readcache ??= new FileCache();
   fm.rootFS = root;
 }
 

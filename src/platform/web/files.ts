@@ -1,42 +1,43 @@
 // The file services on the browser's own APIs: the persistent file system on the Origin
 // Private File System, downloads on fetch, zip extraction. Only these small forwarders load
-// with the page; each implementation is imported the first time one of its services is used.
-import type { FileSystemService, FileTransferService, ZipService } from "../bridge";
+// with the page; the implementations are imported the first time one of the services is used.
+import type {
+  Bridge, FileErrorCallback, FileSystemService, FileTransferEvents, FileTransferService, ZipService,
+} from "../bridge";
+import { lazyService, type LoadFailure } from "./lazyservice";
 import { INTERNAL_ROOT, WEB_ROOT_PATH } from "./opfsroots";
 
-/** Each named method forwarded to the implementation's, imported at the first call (the browser keeps the module). */
-function forward<T extends object, K extends keyof T>(importer: () => Promise<T>, names: readonly K[]): Pick<T, K> {
-  const methods = {} as Pick<T, K>;
-  for (const name of names) {
-    methods[name] = ((...args: unknown[]) => {
-      void importer().then((service) => (service[name] as (...a: unknown[]) => void)(...args));
-    }) as T[K];
-  }
-  return methods;
-}
+const services = () => import("./fileservices");
 
-const fileSystemImplementation = () => import("./opfs").then((m) => m.opfsFileSystem);
+// What a call learns when the services' code could not be loaded (a chunk not fetched while
+// offline): a failure through its own callback. The codes are written out, so that the
+// error tables load with the services only.
+const fileSystemNotLoaded: LoadFailure = (_operation, args) =>
+  (args.at(-1) as FileErrorCallback)({ code: 4 }); // NOT_READABLE_ERR
+const transferNotLoaded: LoadFailure = (_operation, [source, target, events]) =>
+  (events as FileTransferEvents).error({ code: 3, source: String(source), target: String(target), http_status: null, body: null }); // CONNECTION_ERR
+const zipNotLoaded: LoadFailure = (_operation, args) => (args[2] as (status: number) => void)(-1);
 
-/** The browser's file system, or null where it has none. */
-export function webFileSystem(): FileSystemService | null {
-  if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) return null;
+/** The browser's file services; none where it has no private file system. */
+export function webFileServices(): Pick<Bridge, "fileSystem" | "fileTransfer" | "zip"> {
+  if (typeof navigator === "undefined" || !navigator.storage?.getDirectory) return {};
   return {
-    dataDirectory: new URL(WEB_ROOT_PATH, location.href).href,
-    syncedDataDirectory: null,
-    ...forward(fileSystemImplementation, ["requestFileSystem", "resolveLocalFileSystemURL", "readAsText", "readAsDataURL"]),
+    fileSystem: {
+      dataDirectory: location.origin + WEB_ROOT_PATH,
+      syncedDataDirectory: null,
+      ...lazyService<Omit<FileSystemService, "dataDirectory" | "syncedDataDirectory">>(
+        () => services().then((loaded) => loaded.fileSystem),
+        ["requestFileSystem", "resolveLocalFileSystemURL", "readAsText", "readAsDataURL"],
+        fileSystemNotLoaded,
+      ),
+    },
+    fileTransfer: lazyService<FileTransferService>(() => services().then((loaded) => loaded.fileTransfer), ["download"], transferNotLoaded),
+    zip: lazyService<ZipService>(() => services().then((loaded) => loaded.zip), ["unzip"], zipNotLoaded),
   };
-}
-
-export function webFileTransfer(): FileTransferService {
-  return forward(() => import("./filetransfer").then((m) => m.fetchTransfer), ["download"]);
-}
-
-export function webZip(): ZipService {
-  return forward(() => import("./zip").then((m) => m.zipExtraction), ["unzip"]);
 }
 
 /** For the media player: an address the audio element can load for a stored file's internal URL, else null. */
 export function storedFileAddress(src: string): Promise<string> | null {
   if (!src.startsWith(INTERNAL_ROOT)) return null;
-  return import("./opfs").then((m) => m.objectURL(src));
+  return services().then((loaded) => loaded.objectURL(src));
 }

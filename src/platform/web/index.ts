@@ -5,7 +5,7 @@ import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webEventStream } from "./eventstream";
-import { webFileSystem, webFileTransfer, webZip } from "./files";
+import { webFileServices } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
@@ -67,7 +67,6 @@ function webDialogsWhenUsed(): DialogService {
  */
 export function webBridge(): Bridge {
   const http = webHttp();
-  const fileSystem = webFileSystem();
   return {
     // device and start-up
     deviceReady: webDeviceReady(),
@@ -101,6 +100,6 @@ export function webBridge(): Bridge {
     analytics: import.meta.env.VITE_VLM_ANALYTICS_COLLECTOR ? webAnalytics(import.meta.env.VITE_VLM_ANALYTICS_COLLECTOR) : undefined,
 
     // files: the Origin Private File System where the browser has one
-    ...(fileSystem ? { fileSystem, fileTransfer: webFileTransfer(), zip: webZip() } : {}),
+    ...webFileServices(),
   };
 }

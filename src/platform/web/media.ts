@@ -17,8 +17,8 @@ class WebMediaPlayer implements MediaPlayer {
   /** Set by `stop` until the next `play`: the element's own pause report is not a pause. */
   private stopped = true;
   private released = false;
-  /** While the address of `src` is being worked out: whether `play` was asked meanwhile. */
-  private resolving: { playWhenDone: boolean } | null = null;
+  /** While the address to load for `src` is being worked out: its promise, which a play waits for. */
+  private resolving: Promise<void> | null = null;
   /**
    * Taken anew by every call and by every report of the element. A play's "starting" report
    * waits for a later turn; it goes out only while the play's ticket is still the latest, so
@@ -52,7 +52,9 @@ class WebMediaPlayer implements MediaPlayer {
   play(): void {
     if (this.released) return;
     if (this.resolving) {
-      this.resolving.playWhenDone = true;
+      // unless a pause or stop comes first
+      const ticket = ++this.ticket;
+      void this.resolving.then(() => ticket === this.ticket && this.src && this.play());
       return;
     }
     // already playing: the element reports nothing new, so neither does the player
@@ -71,16 +73,15 @@ class WebMediaPlayer implements MediaPlayer {
    * so the server counts one listener less, and the next play joins it live again.
    */
   pause(): void {
-    if (this.resolving) this.resolving.playWhenDone = false;
-    if (this.released || this.stopped) return;
+    if (this.released) return;
     this.ticket += 1;
+    if (this.stopped) return;
     if (isLive(this.audio)) this.letGo();
     else this.audio.pause();
   }
 
   stop(): void {
     if (this.released) return;
-    if (this.resolving) this.resolving.playWhenDone = false;
     this.ticket += 1;
     this.stopped = true;
     unloadStream(this.audio);
@@ -169,20 +170,18 @@ class WebMediaPlayer implements MediaPlayer {
     });
   }
 
-  /** Plays `address` in place of `src` once it is known; a failure is the player's error. */
+  /** Loads `address` in place of `src` once it is known; a failure is the player's error. */
   private resolve(address: Promise<string>): void {
-    const resolving = { playWhenDone: false };
-    this.resolving = resolving;
-    address.then((url) => {
+    this.resolving = address.then((url) => {
       this.src = url;
-      this.resolving = null;
       if (this.released) URL.revokeObjectURL(url);
-      else if (resolving.playWhenDone) this.play();
     }, (reason: unknown) => {
-      this.resolving = null;
+      this.src = "";
       if (this.released) return;
       this.error({ code: MEDIA_ERR_NONE_SUPPORTED, message: String((reason as Error)?.message ?? reason) });
       this.status(MEDIA_NONE);
+    }).finally(() => {
+      this.resolving = null;
     });
   }
 

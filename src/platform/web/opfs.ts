@@ -96,7 +96,7 @@ async function removeEntry(segments: readonly string[], recursive: boolean): Pro
 
 /** Internal URLs and web URLs of this file system both name paths from its root. */
 function pathOfURL(url: string): string[] | null {
-  const webRoot = new URL(WEB_ROOT_PATH, location.href).href;
+  const webRoot = location.origin + WEB_ROOT_PATH;
   if (url.startsWith(INTERNAL_ROOT)) return resolvePathSegments(url.slice(INTERNAL_ROOT.length));
   if (url.startsWith(webRoot)) {
     const path = new URL(url).pathname.slice(WEB_ROOT_PATH.length);
@@ -128,7 +128,7 @@ abstract class OpfsEntry {
 
   toURL(): string {
     const path = this.segments.map((segment) => encodeURIComponent(segment)).join("/");
-    return new URL(WEB_ROOT_PATH + path + this.trailer(), location.href).href;
+    return location.origin + WEB_ROOT_PATH + path + this.trailer();
   }
 
   toInternalURL(): string {

@@ -1,4 +1,4 @@
-// The media player's state as a code and a name.
+// The media player's state as a code and a name, shared by the audio controllers and the local audio player.
 import { MEDIA_NONE, MEDIA_PAUSED, MEDIA_RUNNING, MEDIA_STARTING, MEDIA_STOPPED } from "../platform/bridge";
 
 export type AudioStatusName = "none" | "starting" | "playing" | "paused" | "stopped" | "unknown";
