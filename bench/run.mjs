@@ -2,15 +2,19 @@
 // one of the arguments (`npm run bench -- playback`). TypeScript files are loaded through
 // Vite's module runner, so benchmarks use the same sources and test support as the tests.
 // Every figure is also a line `name: value unit`; with `--json` the prose goes to stderr and
-// stdout gets one JSON object of all figures, so that two runs can be compared by a program.
-import { readdirSync } from "node:fs";
+// stdout gets one JSON object of all figures (`--json=FILE`: that file), so that two runs can
+// be compared by a program.
+import { readdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const args = process.argv.slice(2);
-const json = args.includes("--json");
-const wanted = args.filter((arg) => arg !== "--json");
+const jsonArg = args.find((arg) => arg === "--json" || arg.startsWith("--json="));
+const json = jsonArg !== undefined;
+/** `--json=FILE` writes the object to FILE instead of stdout. */
+const jsonFile = jsonArg?.startsWith("--json=") ? jsonArg.slice("--json=".length) : null;
+const wanted = args.filter((arg) => arg !== jsonArg);
 const files = readdirSync(new URL(".", import.meta.url))
   .filter((name) => /\.bench\.(ts|mjs)$/.test(name))
   .filter((name) => wanted.length === 0 || wanted.some((part) => name.includes(part)))
@@ -44,7 +48,9 @@ try {
   }
   if (json) {
     const { allFigures } = await vite.ssrLoadModule("/bench/metrics.ts");
-    stdoutLog(JSON.stringify(allFigures(), null, 2));
+    const text = JSON.stringify(allFigures(), null, 2);
+    if (jsonFile) writeFileSync(jsonFile, `${text}\n`);
+    else stdoutLog(text);
   }
 } finally {
   console.log = stdoutLog;

@@ -133,7 +133,7 @@ export default async function run(): Promise<void> {
     const median = (kind: Kind) => stats(rounds[kind].map((r) => r.ms)).median;
     const warmed = (kind: Kind) => rounds[kind].filter((r) => r.warmed).length;
     const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
-    console.log(`tap to "playing" through a relay holding everything ${DELAY_MS} ms each way (handshake included), ${ROUNDS} rounds, fresh contexts, alternating`);
+    console.log(`tap to "playing" through a relay holding everything ${DELAY_MS} ms each way (handshake included), ${ROUNDS} rounds, fresh profiles, alternating`);
     console.log(`${"".padEnd(22)}   median        min        max   stream on a warmed connection`);
     for (const kind of kinds) {
       const s = stats(rounds[kind].map((r) => r.ms));
