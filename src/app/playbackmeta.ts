@@ -5,7 +5,10 @@ import { log } from "../core/common/log";
 import { isRecord, textOrFallback } from "../core/common/helpers";
 import { noop, populateDefaultOptions } from "../core/common/options";
 import { bridge } from "../platform/bridge";
-import { lookupCoverArt } from "./coverart";
+import { LazyImplementation } from "../core/common/lazymodule";
+
+/** The cover lookup, imported when the first song asks for its picture. */
+const coverArt = new LazyImplementation(() => import("./coverart"));
 
 /** What a song is built from; readers hand over what the answer held. */
 export interface PlaybackMetaSource {
@@ -136,11 +139,23 @@ export class PlaybackMeta {
 
   /** Answers later with the cover's address, or a reason when there is none. */
   getAlbumImageUrl(success?: (address: string) => void, error?: (reason: string) => void): void {
-    lookupCoverArt(
-      this,
-      success ?? ((address) => log("Album image:", address)),
-      error ?? ((reason) => log("No album image:", reason)),
+    const found = success ?? ((address: string) => log("Album image:", address));
+    const failed = error ?? ((reason: string) => log("No album image:", reason));
+    const loaded = coverArt.current;
+    if (loaded) {
+      loaded.lookupCoverArt(this, found, failed);
+      return;
+    }
+    // a lookup that cannot be loaded (offline, chunk missing) answers as one that failed
+    PlaybackMeta.loadCoverLookup().then(
+      () => this.getAlbumImageUrl(found, failed),
+      (reason: unknown) => failed(`cover lookup not loaded: ${String(reason)}`),
     );
+  }
+
+  /** Imports the cover lookup; the first picture asked for does it too. */
+  static async loadCoverLookup(): Promise<void> {
+    await coverArt.load();
   }
 
   /** A song from a stream-information answer: `data[0].track`; or nothing. */

@@ -98,6 +98,8 @@ export async function loadRadio(options: RadioOptions = {}) {
   if (options.texts === "real") await import("../../src/core/lang-processor");
   await import("../../src/app/dynamicsettings");
   const { PlaybackMeta } = await import("../../src/app/playbackmeta");
+  // loaded on the first picture asked for in the app; here before, so that lookups start at once
+  await PlaybackMeta.loadCoverLookup();
   await import("../../src/app/playlistcontroller");
   if (options.withConfig) await import("../../src/config");
   if (player) registry.audiocontroller = player;
