@@ -47,17 +47,26 @@ async function until(check: () => boolean | Promise<boolean>, timeout: number, w
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A phone on the app, playing the channel; the errors the page throws are collected. */
-async function listen(channel: string): Promise<{ page: Page; errors: string[] }> {
+/** Times the app said it hears its event stream, up to now. */
+const heardUp = (lines: string[]) => lines.filter((line) => line.includes("Now-playing push is up")).length;
+
+/**
+ * A phone on the app, playing the channel, with its diagnostic log on; the errors the page
+ * throws and its log lines are collected.
+ */
+async function listen(channel: string): Promise<{ page: Page; errors: string[]; lines: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, hasTouch: true, isMobile: true, serviceWorkers: "block" });
   phones.push(context);
   const page = await context.newPage();
   const errors: string[] = [];
+  const lines: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => lines.push(message.text()));
   await page.goto(`${server.url}/index.html`);
   await page.locator("#home .channelList").waitFor({ state: "visible" });
+  await page.evaluate(() => window.app.CFG.set("debug", true));
   await play(page, channel);
-  return { page, errors };
+  return { page, errors, lines };
 }
 
 async function play(page: Page, channel: string): Promise<void> {
@@ -91,7 +100,7 @@ describe("a channel whose station pushes its songs", () => {
   });
 
   it("when the station's event stream is killed, polling starts within two intervals and stops again once it is back", async () => {
-    const { page } = await listen("Tea");
+    const { page, lines } = await listen("Tea");
     await until(() => station.events.open === 1, 5000, "the event stream opening");
     const before = polls();
     station.events.stop();
@@ -100,8 +109,11 @@ describe("a channel whose station pushes its songs", () => {
     await station.nextSongs();
     await shown(page, playing("tea"));
 
+    const upsBefore = heardUp(lines);
     station.events.start();
     await until(() => station.events.open === 1, 2 * POLLING_MS, "the event stream opening again");
+    // polling stops once the app hears the stream; a poll sent just before may still arrive
+    await until(() => heardUp(lines) > upsBefore, 5000, "the app hearing the event stream again");
     await pause(500);
     const back = polls();
     await pause(3 * POLLING_MS);
