@@ -122,5 +122,11 @@ export default defineConfig({
     environment: "happy-dom",
     include: ["test/**/*.test.ts"],
     setupFiles: ["test/setup.ts"],
+    // The first test or hook of a file that loads the app's modules also waits for their first
+    // transform: 6 to 15 s measured with four unit runs side by side on a busy machine, against
+    // under a second for the same test once they are transformed. No unit test waits on real
+    // time for seconds, so these bounds only catch a test that hangs.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
