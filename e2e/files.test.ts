@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EventEmitter, once } from "node:events";
 import type { ServerResponse } from "node:http";
 import type { Page } from "playwright-core";
 import { zipSync, strToU8 } from "fflate";
@@ -12,6 +13,8 @@ let files: LoopbackServer;
 let tone: AudioFileServer;
 /** Paths the file server was asked for, oldest first. */
 const requests: string[] = [];
+/** Tells of each request by its path as the file server reads it. */
+const arrivals = new EventEmitter();
 const askedOnce = new Set<string>();
 
 const ARCHIVE = zipSync({
@@ -33,6 +36,7 @@ beforeAll(async () => {
   files = await listenOnLoopback((req, res) => {
     const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
     requests.push(path);
+    arrivals.emit(path);
     if (path.startsWith("/ok/")) send(res, 200, `content of ${path.slice(4)}`);
     else if (path === "/big") send(res, 200, new Uint8Array(BIG).fill(65));
     else if (path === "/archive.zip") send(res, 200, ARCHIVE, "application/zip");
@@ -119,9 +123,14 @@ describe("downloads on the browser's file system", () => {
   it("reports a manual abort with code 4 and tries no more", async () => {
     const { page, context } = await openFiles();
     const before = requests.filter((path) => path === "/hang").length;
-    const result = await page.evaluate((url) => new Promise<unknown>((resolve) => app.FM.downloadFile({
-      source: url, target: "aborted.txt", onstart: (transfer) => setTimeout(() => transfer.abort(), 100), error: resolve,
+    // aborted once the server holds the request: the transfer is handed over before it is sent
+    const reached = once(arrivals, "/hang");
+    const outcome = page.evaluate((url) => new Promise<unknown>((resolve) => app.FM.downloadFile({
+      source: url, target: "aborted.txt", onstart: (transfer) => Object.assign(window, { heldTransfer: transfer }), error: resolve,
     })), `${files.url}/hang`);
+    await reached;
+    await page.evaluate(() => (window as unknown as { heldTransfer: { abort(): void } }).heldTransfer.abort());
+    const result = await outcome;
     expect(result).toMatchObject({ code: 4 });
     await page.waitForTimeout(300);
     expect(requests.filter((path) => path === "/hang").length - before).toBe(1);
