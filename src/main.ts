@@ -37,7 +37,6 @@ import "./core/base_langs/ru";
 import "./app/dynamicsettings";
 import "./app/playlistcontroller";
 import "./app/audiocontroller";
-import "./app/audiocontroller_ios";
 // the screens
 import "./mvc/footermenu";
 import "./mvc/page/root";

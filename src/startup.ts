@@ -6,7 +6,7 @@ import { runOnceOnCustomEvent } from "./core/common/customevents";
 import { startOptionalServices } from "./core/init";
 import { bridge } from "./platform/bridge";
 import { AudioController } from "./app/audiocontroller";
-import { AudioControllerIOS } from "./app/audiocontroller_ios";
+import { HeldAudioControllerIOS } from "./app/heldaudiocontroller_ios";
 import { DYNAMIC_SETTINGS_READY } from "./app/dynamicsettings";
 import { writeCssRulesForCustomStreamBackgrounds } from "./app/streambackgrounds";
 
@@ -32,7 +32,7 @@ export function beforeUiStartup(): void {
   runOnceOnCustomEvent(DYNAMIC_SETTINGS_READY, () => writeCssRulesForCustomStreamBackgrounds());
   app.DSC.init();
   const cfg = app.CFG;
-  app.audiocontroller = cfg.get("isios") && cfg.get("isdevice") ? new AudioControllerIOS() : new AudioController();
+  app.audiocontroller = cfg.get("isios") && cfg.get("isdevice") ? new HeldAudioControllerIOS() : new AudioController();
 }
 
 export function afterUiStartup(): void {

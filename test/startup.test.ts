@@ -69,7 +69,7 @@ describe("loading and the before-start hook", () => {
   });
 
   it.each([
-    { isios: true, isdevice: true, chosen: "AudioControllerIOS" },
+    { isios: true, isdevice: true, chosen: "HeldAudioControllerIOS" },
     { isios: true, isdevice: false, chosen: "AudioController" },
     { isios: false, isdevice: true, chosen: "AudioController" },
     { isios: false, isdevice: false, chosen: "AudioController" },
