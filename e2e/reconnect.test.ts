@@ -43,13 +43,29 @@ async function noticeShown(page: Page): Promise<void> {
   expect(await notice.textContent()).toContain(NOTICE);
 }
 
-/** Waits for the music and the song name after a return; the first try after `returnedAt` must be the one that plays. */
-async function musicComesBack(page: Page, requests: number[], returnedAt: number, song: string): Promise<void> {
+/** When the stream's return began, and when the server had it back whole (the start awaited). */
+interface Return {
+  began: number;
+  done: number;
+}
+
+/** Brings the stream back with `start` and tells when that began and ended. */
+async function bringBack(start: () => Promise<void>): Promise<Return> {
+  const began = Date.now();
+  await start();
+  return { began, done: Date.now() };
+}
+
+/**
+ * Waits for the music and the song name after a return. A try while the server is still
+ * coming back may fail; once it is back, the first try must be the one that plays.
+ */
+async function musicComesBack(page: Page, requests: number[], back: Return, song: string): Promise<void> {
   await expect.poll(() => isPlaying(page), { timeout: 40_000 }).toBe(true);
-  const triesSinceReturn = requests.filter((at) => at >= returnedAt);
-  expect(triesSinceReturn.length).toBeGreaterThan(0);
-  // every request after the first one came within the try that played
-  expect(triesSinceReturn.at(-1)! - triesSinceReturn[0]).toBeLessThan(1000);
+  expect(requests.filter((at) => at >= back.began).length).toBeGreaterThan(0);
+  // every request once the server was back came within the one try that played
+  const sinceBack = requests.filter((at) => at >= back.done);
+  expect(sinceBack.length === 0 ? 0 : sinceBack.at(-1)! - sinceBack[0]).toBeLessThan(1000);
   await expect.poll(() => page.locator("#stream .trackTitle").textContent(), { timeout: 5000 }).toBe(song);
   expect(await playState(page)).toBe("stop");
   expect(await dialogs(page)).toBe(0);
@@ -66,9 +82,8 @@ describe("reconnecting by itself", () => {
       expect(await playState(page)).toBe("stop");
       await page.waitForTimeout(4000);
       expect(await dialogs(page)).toBe(0);
-      const returnedAt = Date.now();
-      await world.icecast.startSource(MOUNT, { frequency: 330, song: "Noon Quartet - Back Again" });
-      await musicComesBack(page, requests, returnedAt, "Back Again");
+      const back = await bringBack(() => world.icecast.startSource(MOUNT, { frequency: 330, song: "Noon Quartet - Back Again" }));
+      await musicComesBack(page, requests, back, "Back Again");
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -84,9 +99,8 @@ describe("reconnecting by itself", () => {
       await world.icecast.killServer();
       await noticeShown(page);
       await page.waitForTimeout(2000);
-      const returnedAt = Date.now();
-      await world.icecast.restartServer();
-      await musicComesBack(page, requests, returnedAt, "Midday Sun");
+      const back = await bringBack(() => world.icecast.restartServer());
+      await musicComesBack(page, requests, back, "Midday Sun");
       expect(errors).toEqual([]);
     } finally {
       await context.close();
