@@ -45,40 +45,49 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-/** Opens a stream and records what it reports, as lines. */
+/** Opens a stream and records what it reports, as lines; `reported(n)` resolves once there are `n`. */
 function record(path: string, maxMessageLength?: number) {
   const seen: string[] = [];
+  const waiting = new Set<() => void>();
+  const note = (line: string) => {
+    seen.push(line);
+    for (const check of waiting) check();
+  };
+  const reported = (count: number) => new Promise<void>((resolve) => {
+    const check = () => {
+      if (seen.length < count) return;
+      waiting.delete(check);
+      resolve();
+    };
+    waiting.add(check);
+    check();
+  });
   let failed: (message: string) => void = () => {};
   const failure = new Promise<string>((resolve) => (failed = resolve));
   const connection = webEventStream(undefined, maxMessageLength).open(`${server.url}${path}`, {
-    onEvent: (type, data) => seen.push(`${type}: ${data}`),
-    onComment: () => seen.push("comment"),
+    onEvent: (type, data) => note(`${type}: ${data}`),
+    onComment: () => note("comment"),
     onError: (message) => {
-      seen.push(`error: ${message}`);
+      note(`error: ${message}`);
       failed(message);
     },
   });
-  return { seen, failure, connection };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
+  return { seen, reported, failure, connection };
 }
 
 describe("an open event stream", () => {
   it("reports comments, messages (multi-line data joined) and named events in order", async () => {
-    const { seen, connection } = await record("/open");
-    await until(() => seen.length === 1);
+    const { seen, reported, connection } = record("/open");
+    await reported(1);
     open.at(-1)!.write("data: {\"a\":\ndata: 1}\n\nevent: ping\ndata: x\n\n");
-    await until(() => seen.length === 3);
+    await reported(3);
     expect(seen).toEqual(["comment", 'message: {"a":\n1}', "ping: x"]);
     connection.close();
   });
 
   it("reports nothing once closed, even what the server still sends", async () => {
-    const { seen, connection } = await record("/open");
-    await until(() => seen.length === 1);
+    const { seen, reported, connection } = record("/open");
+    await reported(1);
     connection.close();
     open.at(-1)!.write("data: late\n\n");
     await new Promise((r) => setTimeout(r, 100));
