@@ -40,8 +40,13 @@ function printedAddress(output: string, label: string): string {
   return found[1];
 }
 
+/** Waits for every process of the run's group to be gone: on a busy machine their exit can take seconds after npm's. */
+async function expectGroupGone(run: GroupRun): Promise<void> {
+  await expect.poll(() => liveGroupMembers(run.child.pid!), { timeout: 20_000, interval: 100 }).toEqual([]);
+}
+
 async function expectNothingLeft(run: GroupRun): Promise<void> {
-  await expect.poll(() => liveGroupMembers(run.child.pid!)).toEqual([]);
+  await expectGroupGone(run);
   expect(icecastFolders(folder)).toEqual([]);
 }
 
@@ -112,7 +117,7 @@ describe("npm run start:app", () => {
       expect(await statusOfRawRequest(app, "GET http://[ HTTP/1.1")).toBe(400);
       process.kill(run.child.pid!, "SIGTERM");
       await run.ended;
-      await expect.poll(() => liveGroupMembers(run.child.pid!)).toEqual([]);
+      await expectGroupGone(run);
     } finally {
       killGroup(run);
     }
