@@ -55,30 +55,35 @@ async function load(settings: Record<string, unknown> = { vlm_autoReconnect: tru
   };
   /** How many times the player was asked to play, over all players. */
   const plays = () => media.players.flatMap((p) => p.calls).filter((c) => c === "play").length;
-  return { app, controller, media, controls, phone, alert, notices, vpl, screen, latest, listen, fail, plays, PLAYBACK_ERROR_MESSAGE };
+  /** The loop of tries, loaded at the first loss, has taken over. */
+  const loaded = () => vi.dynamicImportSettled();
+  return { app, controller, media, controls, phone, alert, notices, vpl, screen, latest, listen, fail, loaded, plays, PLAYBACK_ERROR_MESSAGE };
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
-afterEach(() => {
+afterEach(async () => {
+  // a loop still loading is handed over within its own test, to its own app
+  await vi.dynamicImportSettled();
   vi.useRealTimers();
 });
 
 describe("the wait between tries", () => {
   it("grows 1, 2, 4 … and stays at 30 s", async () => {
-    const { reconnectWait } = await import("../src/app/reconnect");
+    const { reconnectWait } = await import("../src/app/reconnectloop");
     expect([0, 1, 2, 3, 4, 5, 6, 20].map(reconnectWait)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
   });
 });
 
 describe("a stream that fails while it plays, reconnecting on", () => {
   it("shows a notice and no dialog, keeps the stop button, stops the polling and tries after 1, 2 and 4 s", async () => {
-    const { controller, alert, notices, vpl, screen, listen, fail, plays } = await load();
+    const { controller, alert, notices, vpl, screen, listen, fail, plays, loaded } = await load();
     listen();
     screen.play.mockClear();
     vpl.stopRetrievingTitleInfo.mockClear();
     fail();
+    await loaded();
     expect(alert).not.toHaveBeenCalled();
     expect(notices).toHaveBeenCalledOnce();
     expect(vpl.stopRetrievingTitleInfo).toHaveBeenCalled();
@@ -99,9 +104,10 @@ describe("a stream that fails while it plays, reconnecting on", () => {
   });
 
   it("a try counts only after 10 s of playing: one that fails sooner waits longer, one that lasts starts afresh", async () => {
-    const { media, notices, listen, fail, plays } = await load();
+    const { media, notices, listen, fail, plays, loaded } = await load();
     listen();
     fail();
+    await loaded();
     vi.advanceTimersByTime(1000);
     media.players.at(-1)!.reportStatus(MEDIA_RUNNING);
     vi.advanceTimersByTime(9000);
@@ -122,9 +128,10 @@ describe("a stream that fails while it plays, reconnecting on", () => {
   });
 
   it("a try that neither plays nor fails within 15 s counts as failed, and the next one goes out on a fresh player", async () => {
-    const { media, alert, listen, fail } = await load();
+    const { media, alert, listen, fail, loaded } = await load();
     listen();
     fail();
+    await loaded();
     vi.advanceTimersByTime(1000);
     expect(media.players).toHaveLength(2);
     vi.advanceTimersByTime(15_000); // the connection hangs
@@ -135,9 +142,10 @@ describe("a stream that fails while it plays, reconnecting on", () => {
   });
 
   it("tries at once when the device is online again and when the app comes back to the foreground", async () => {
-    const { phone, listen, fail, plays } = await load();
+    const { phone, listen, fail, plays, loaded } = await load();
     listen();
     fail();
+    await loaded();
     let before = plays();
     phone.resume();
     expect(plays()).toBe(before + 1);
@@ -148,10 +156,11 @@ describe("a stream that fails while it plays, reconnecting on", () => {
   });
 
   it("going offline while playing lets go of the player at once; no try while offline, one as soon as it is back, with the song", async () => {
-    const { controller, media, controls, phone, alert, notices, screen, listen, plays } = await load();
+    const { controller, media, controls, phone, alert, notices, screen, listen, plays, loaded } = await load();
     listen();
     screen.play.mockClear();
     phone.goOffline();
+    await loaded();
     expect(media.players[0].calls).toEqual(["play", "stop", "release"]);
     expect(notices).toHaveBeenCalledOnce();
     expect(screen.play).toHaveBeenCalled();
@@ -189,9 +198,10 @@ describe("a stream that fails while it plays, reconnecting on", () => {
   });
 
   it("after 5 minutes without success the tries end with today's error dialog", async () => {
-    const { alert, screen, listen, fail, plays, PLAYBACK_ERROR_MESSAGE } = await load();
+    const { alert, screen, listen, fail, plays, PLAYBACK_ERROR_MESSAGE, loaded } = await load();
     listen();
     fail();
+    await loaded();
     for (let elapsed = 0; elapsed < 6 * 60_000 && alert.mock.calls.length === 0; elapsed += 1000) {
       const before = plays();
       vi.advanceTimersByTime(1000);
@@ -212,6 +222,43 @@ describe("a stream that fails while it plays, reconnecting on", () => {
     const before = plays();
     controller.restorePlayingStatus();
     expect(plays()).toBe(before + 1);
+  });
+});
+
+describe("while the loop of tries loads", () => {
+  it("calls held meanwhile are handed over in order: a stream back before it loaded is not tried again", async () => {
+    const { controller, media, alert, screen, listen, fail, loaded, plays } = await load();
+    listen();
+    fail();
+    expect(controller.reconnect.isWaiting()).toBe(true);
+    expect(screen.disable).not.toHaveBeenCalled();
+    media.players.at(-1)!.reportStatus(MEDIA_RUNNING);
+    await loaded();
+    const before = plays();
+    vi.advanceTimersByTime(60_000);
+    expect(plays()).toBe(before);
+    expect(controller.reconnect.isWaiting()).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it("a loop that cannot be loaded reports the loss with the dialog; the next loss loads it again and reconnects", async () => {
+    vi.doMock("../src/app/reconnectloop", () => {
+      throw new Error("chunk not fetched");
+    });
+    const { alert, screen, listen, fail, loaded, plays, PLAYBACK_ERROR_MESSAGE } = await load();
+    listen();
+    fail();
+    await loaded();
+    await vi.waitFor(() => expect(alert.mock.calls.map(([message]) => message)).toEqual([PLAYBACK_ERROR_MESSAGE]));
+    expect(screen.disable).toHaveBeenCalled();
+    vi.doUnmock("../src/app/reconnectloop");
+    listen();
+    fail();
+    await loaded();
+    const before = plays();
+    vi.advanceTimersByTime(1000);
+    expect(plays()).toBe(before + 1);
+    expect(alert).toHaveBeenCalledOnce();
   });
 });
 

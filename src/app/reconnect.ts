@@ -1,81 +1,42 @@
-// Brings a live stream back by itself after it failed while playing: a quiet wait with
-// growing pauses between tries, instead of the error dialog, while the listener's option
-// "Reconnect by itself" is on. A try goes out at once when the device is online again or the
-// app comes back to the foreground, since a phone asleep may have held the timers back.
-import { app } from "../core/prepare";
+// Reconnecting by itself after a playing stream failed, while the listener's option
+// "Reconnect by itself" is on. The loop of tries is loaded the first time it is needed; until
+// then this front answers for it, and a loss that comes while it loads is handed over once it
+// is there.
 import { log } from "../core/common/log";
-import { bridge } from "../platform/bridge";
-import { text } from "../core/kmvc/services";
-
-/** The settings' default for the option; the compiled settings leave it off. */
-export const AUTO_RECONNECT_DEFAULT_KEY = "vlm_autoReconnect";
-/** The listener's own choice, stored persistently; it wins over the default. */
-export const AUTO_RECONNECT_CHOICE_KEY = "vlm_autoReconnectChoice";
-
-/** Whether the option is on: the listener's choice, else the settings' default. */
-export function isAutoReconnectOn(): boolean {
-  return Boolean(app.CFG.get(AUTO_RECONNECT_CHOICE_KEY, app.CFG.get(AUTO_RECONNECT_DEFAULT_KEY, false)));
-}
-
-const FIRST_WAIT_MS = 1000;
-const LONGEST_WAIT_MS = 30_000;
-/** Without a success for this long, the wait ends and the listener is told. */
-const GIVE_UP_MS = 5 * 60_000;
-/** A try is a success only once it has played this long: a stream that fails at once must not loop. */
-const SUCCESS_AFTER_MS = 10_000;
-/** A try that has neither played nor failed by then (a connection that hangs) counts as failed. */
-const TRY_TIMEOUT_MS = 15_000;
-
-/** The wait before try number `attempt` (0 first): 1, 2, 4 … up to 30 s. */
-export function reconnectWait(attempt: number): number {
-  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** attempt);
-}
-
-export interface ReconnectActions {
-  /** One try on a fresh connection: the normal play path. */
-  retry(): void;
-  /** Five minutes without success: the wait is over, tell the listener. */
-  giveUp(): void;
-}
+import { LazyImplementation } from "../core/common/lazymodule";
+import type { ReconnectActions, ReconnectLoop } from "./reconnectloop";
+import { isAutoReconnectOn } from "./reconnectoption";
 
 export class StreamReconnect {
-  /** The stream played since the listener asked for it: only then is a failure a lost connection. */
+  private readonly loop: LazyImplementation<ReconnectLoop>;
+  /** The stream played since the listener asked for it; kept here until the loop is loaded. */
   private played = false;
-  /** When the failure that started the present loss came; none while the stream is well. */
-  private lostSince: number | null = null;
-  private attempt = 0;
-  /** Between a failure and the next "playing". */
-  private waiting = false;
-  private tryTimer: ReturnType<typeof setTimeout> | null = null;
-  private successTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Calls made since a loss was taken over while the loop loads, in order; null when none is. */
+  private held: ((loop: ReconnectLoop) => void)[] | null = null;
+  /** A load is under way; it hands over once, to whatever is held when it ends. */
+  private loading = false;
 
   constructor(private readonly actions: ReconnectActions) {
-    app.network.whenDeviceGoesOnline(() => this.tryNow("online again"));
-    bridge.lifecycle?.on("resume", () => this.tryNow("back in the foreground"));
+    this.loop = new LazyImplementation(() => import("./reconnectloop").then((m) => new m.ReconnectLoop(actions)));
   }
 
   /** Waiting to play again: the channel counts as playing for the screen and for a stop. */
   isWaiting(): boolean {
-    return this.waiting;
+    return this.loop.current ? this.loop.current.isWaiting() : this.held !== null;
   }
 
   /** A loss is under way: the stream failed and has not played long enough since. */
   isRecovering(): boolean {
-    return this.lostSince !== null;
+    return this.loop.current ? this.loop.current.isRecovering() : this.held !== null;
   }
 
   /** The stream reports playing. After a loss, it counts as back once it keeps playing. */
   onPlaying(): void {
-    this.played = true;
-    this.waiting = false;
-    this.clearTryTimer();
-    if (this.lostSince === null || this.successTimer !== null) return;
-    this.successTimer = setTimeout(() => {
-      this.successTimer = null;
-      log("Reconnected after", (Date.now() - (this.lostSince ?? Date.now())) / 1000, "s");
-      this.lostSince = null;
-      this.attempt = 0;
-    }, SUCCESS_AFTER_MS);
+    if (this.loop.current) this.loop.current.onPlaying();
+    else {
+      this.played = true;
+      this.held?.push((loop) => loop.onPlaying());
+    }
   }
 
   /**
@@ -84,76 +45,44 @@ export class StreamReconnect {
    * never played, or five minutes have passed without success).
    */
   onFailure(): boolean {
+    if (this.loop.current) return this.loop.current.onFailure();
     if (!this.played || !isAutoReconnectOn()) return false;
-    this.clearSuccessTimer();
-    const now = Date.now();
-    if (this.lostSince === null) {
-      this.lostSince = now;
-      this.attempt = 0;
-      log("Connection lost: reconnecting by itself");
-      app.NH.show(text("player", "Connection lost"));
-    } else if (now - this.lostSince >= GIVE_UP_MS) {
-      this.cancel();
-      return false;
-    }
-    this.waiting = true;
-    this.scheduleTry();
+    // a further failure while the loop loads belongs to the same loss
+    if (this.held) return true;
+    this.held = [(loop) => {
+      if (!loop.onFailure()) this.actions.giveUp();
+    }];
+    if (this.loading) return true;
+    this.loading = true;
+    this.loop.load().then(
+      (loop) => this.handOver(loop),
+      (reason: unknown) => {
+        // reported as a failure is without reconnecting; the next loss loads it again
+        this.loading = false;
+        log("Couldn't load reconnecting:", reason);
+        if (!this.held) return;
+        this.held = null;
+        this.actions.giveUp();
+      },
+    );
     return true;
   }
 
   /** The listener stopped, or another channel took over: no more tries, and the next failure starts afresh. */
   cancel(): void {
-    this.clearTryTimer();
-    this.clearSuccessTimer();
-    this.waiting = false;
-    this.played = false;
-    this.lostSince = null;
-    this.attempt = 0;
-  }
-
-  private tryNow(why: string): void {
-    if (!this.waiting) return;
-    log("Reconnect try,", why);
-    this.clearTryTimer();
-    this.runTry();
-  }
-
-  private scheduleTry(): void {
-    this.clearTryTimer();
-    const wait = reconnectWait(this.attempt);
-    this.attempt += 1;
-    this.tryTimer = setTimeout(() => {
-      this.tryTimer = null;
-      this.runTry();
-    }, wait);
-  }
-
-  private runTry(): void {
-    if (this.lostSince !== null && Date.now() - this.lostSince >= GIVE_UP_MS) {
-      this.cancel();
-      this.actions.giveUp();
-      return;
+    if (this.loop.current) this.loop.current.cancel();
+    else {
+      this.played = false;
+      this.held = null;
     }
-    // a device known to be offline fails every try: wait for it to come back instead
-    if (app.network.isDeviceAvailable() && !app.network.isConnected()) {
-      this.scheduleTry();
-      return;
-    }
-    this.actions.retry();
-    this.tryTimer = setTimeout(() => {
-      this.tryTimer = null;
-      log("Reconnect try timed out");
-      if (!this.onFailure()) this.actions.giveUp();
-    }, TRY_TIMEOUT_MS);
   }
 
-  private clearTryTimer(): void {
-    if (this.tryTimer !== null) clearTimeout(this.tryTimer);
-    this.tryTimer = null;
-  }
-
-  private clearSuccessTimer(): void {
-    if (this.successTimer !== null) clearTimeout(this.successTimer);
-    this.successTimer = null;
+  /** The loop has loaded: it takes over what was played and the calls held meanwhile. */
+  private handOver(loop: ReconnectLoop): void {
+    const held = this.held;
+    this.held = null;
+    this.loading = false;
+    if (this.played) loop.onPlaying();
+    for (const call of held ?? []) call(loop);
   }
 }

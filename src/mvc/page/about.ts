@@ -4,7 +4,7 @@ import { app } from "../../core/prepare";
 import { openLinkInDefaultBrowserEvent } from "../../core/links";
 import { textOrFallback } from "../../core/common/helpers";
 import { deployment } from "../../app/deployment";
-import { AUTO_RECONNECT_CHOICE_KEY, AUTO_RECONNECT_DEFAULT_KEY } from "../../app/reconnect";
+import { AUTO_RECONNECT_CHOICE_KEY, AUTO_RECONNECT_DEFAULT_KEY } from "../../app/reconnectoption";
 import { BLANK_HEADER } from "../headers";
 import { cancelRedraws, startRedraws } from "../redraws";
 import { text } from "../../core/kmvc/services";
