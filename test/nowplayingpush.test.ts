@@ -41,7 +41,13 @@ class FakeEventStream implements EventStreamService {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(async () => {
+  await vi.dynamicImportSettled();
+  vi.useRealTimers();
+});
+
+/** The push stream's code, loaded at the first start of a channel with one, is there. */
+const streamLoaded = () => vi.dynamicImportSettled();
 
 async function pushing(withService = true) {
   const events = new FakeEventStream();
@@ -63,6 +69,7 @@ describe("a channel with an event stream", () => {
   it("takes its songs from the stream and never polls while the stream speaks", async () => {
     const { app, http, events, pushed } = await pushing();
     app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
     expect(events.opened.map((s) => s.url)).toEqual(["http://r/events?s=lunch"]);
     events.last.handlers.onEvent("message", song("First"));
     for (let i = 0; i < 6; i++) {
@@ -78,6 +85,7 @@ describe("a channel with an event stream", () => {
   it("polls at once when the stream fails, opens it again an interval later, and stops polling once it is heard", async () => {
     const { app, http, events } = await pushing();
     app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
     events.last.handlers.onError("Network error");
     expect(http.urls).toEqual(["http://r/info?s=lunch"]);
     await vi.advanceTimersByTimeAsync(INTERVAL);
@@ -99,6 +107,7 @@ describe("a channel with an event stream", () => {
   it("counts two polling intervals without a message or comment as down: it closes the stream and polls", async () => {
     const { app, http, events } = await pushing();
     app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
     events.last.handlers.onEvent("ping", "");
     await vi.advanceTimersByTimeAsync(2 * INTERVAL - 1);
     expect(http.requests).toHaveLength(0);
@@ -112,6 +121,7 @@ describe("a channel with an event stream", () => {
   it("keeps one stream open, the playing channel's: a new start closes the old one, stopping closes it and its timers", async () => {
     const { app, http, events } = await pushing();
     app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
     app.VPL.setActivePlaylist("tea");
     app.VPL.startRetrievingTitleInfo();
     expect(events.opened.map((s) => [s.url, s.closed])).toEqual([["http://r/events?s=lunch", true], ["http://r/events?s=tea", false]]);
@@ -131,6 +141,7 @@ describe("a channel with an event stream", () => {
   it("stopping while the stream is down stops the polling and the reopening too", async () => {
     const { app, http, events } = await pushing();
     app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
     events.last.handlers.onError("Network error");
     app.VPL.stopRetrievingTitleInfo();
     await vi.advanceTimersByTimeAsync(10 * INTERVAL);
@@ -140,8 +151,45 @@ describe("a channel with an event stream", () => {
   it("without an event-stream service, polls as a channel without one", async () => {
     const { app, http } = await pushing(false);
     app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
     await vi.advanceTimersByTimeAsync(INTERVAL);
     expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe("while the push stream's code loads", () => {
+  it("only the latest start opens a stream: a stop or a new start meanwhile replaces the earlier one", async () => {
+    const { app, events } = await pushing();
+    app.VPL.startRetrievingTitleInfo();
+    app.VPL.setActivePlaylist("tea");
+    app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
+    expect(events.opened.map((s) => s.url)).toEqual(["http://r/events?s=tea"]);
+    app.VPL.stopRetrievingTitleInfo();
+    expect(app.VPL.isRetrievingTitleInfo()).toBe(false);
+  });
+
+  it("a stop before it has loaded opens nothing and polls nothing", async () => {
+    const { app, events, http } = await pushing();
+    app.VPL.startRetrievingTitleInfo();
+    app.VPL.stopRetrievingTitleInfo();
+    await streamLoaded();
+    await vi.advanceTimersByTimeAsync(3 * INTERVAL);
+    expect([events.opened.length, http.requests.length]).toEqual([0, 0]);
+  });
+
+  it("code that cannot be loaded leaves the channel to polling; the next start loads it again and follows the stream", async () => {
+    vi.doMock("../src/app/pushstream", () => {
+      throw new Error("chunk not fetched");
+    });
+    const { app, events, http } = await pushing();
+    app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    vi.doUnmock("../src/app/pushstream");
+    app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
+    expect(events.opened.map((s) => s.url)).toEqual(["http://r/events?s=lunch"]);
   });
 });
 
@@ -157,6 +205,7 @@ describe("messages are untrusted", () => {
   ])("%s changes nothing else and throws nothing", async (what, message) => {
     const { app, events, pushed } = await pushing();
     app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
     events.last.handlers.onEvent("message", song("Song"));
     expect(() => events.last.handlers.onEvent("message", message)).not.toThrow();
     const expected = what.startsWith("markup") ? ["Band - Song", "Band - <img src=x onerror=alert(1)>"] : ["Band - Song"];
@@ -166,6 +215,7 @@ describe("messages are untrusted", () => {
   it("a named event other than a message carries no song, but shows the stream is alive", async () => {
     const { app, http, events, pushed } = await pushing();
     app.VPL.startRetrievingTitleInfo();
+    await streamLoaded();
     events.last.handlers.onEvent("song", song("Named"));
     expect(pushed()).toEqual([]);
     await vi.advanceTimersByTimeAsync(2 * INTERVAL - 1);
