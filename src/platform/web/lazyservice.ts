@@ -9,12 +9,17 @@ type Operation = (...args: unknown[]) => unknown;
 /** Told about a call that could not run because the service's code did not load. */
 export type LoadFailure = (operation: string, args: unknown[], reason: unknown) => void;
 
-export function lazyService<T extends object>(load: () => Promise<T>, operations: readonly (keyof T & string)[], failed: LoadFailure): T {
+/** `load` run once for all callers; a load that failed is run again by the next caller. */
+export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
-  const service = () => (loading ??= load().catch((reason: unknown) => {
+  return () => (loading ??= load().catch((reason: unknown) => {
     loading = null;
     throw reason;
   }));
+}
+
+export function lazyService<T extends object>(load: () => Promise<T>, operations: readonly (keyof T & string)[], failed: LoadFailure): T {
+  const service = loadedOnce(load);
   const facade: Record<string, Operation> = {};
   for (const name of operations) {
     facade[name] = (...args) => {
