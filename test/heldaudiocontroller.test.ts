@@ -131,6 +131,24 @@ describe("the held controller imported when first asked to act", () => {
   });
 });
 
+describe("preparing a screen that plays", () => {
+  it.each([
+    { failingImports: 0, arrived: true },
+    { failingImports: 1, arrived: false },
+  ])("resolves once the controller is there, or without it when its import fails ($failingImports failing)", async ({ failingImports, arrived }) => {
+    const { controller, screen, attach } = await held({ failingImports });
+    const { app } = await import("../src/core/prepare");
+    const { preparePlayback } = await import("../src/app/heldaudiocontroller");
+    app.audiocontroller = controller;
+    attach();
+    await preparePlayback();
+    expect(controller.current !== null).toBe(arrived);
+    controller.onStatusChange();
+    // answered at once: by the controller, or as an idle one
+    expect(screen.disable).toHaveBeenCalledTimes(arrived ? 0 : 1);
+  });
+});
+
 describe("the network controller behind it", () => {
   it("a screen attached before the import follows the player it starts", async () => {
     vi.resetModules();

@@ -161,3 +161,14 @@ export function platformAudioController(iosDevice: boolean): HeldAudioController
   if (iosDevice) return new HeldAudioController(() => import("./audiocontroller_ios").then((m) => new m.AudioControllerIOS()), true);
   return new HeldAudioController(() => import("./audiocontroller").then((m) => new m.AudioController()));
 }
+
+/**
+ * Imports the registered controller's code ahead of a screen that plays, so that the screen's
+ * first questions are answered at once. Code that cannot be loaded is left to the screen's
+ * first call, which imports it again.
+ */
+export function preparePlayback(): Promise<void> {
+  const controller = registered<unknown>("audiocontroller");
+  if (!(controller instanceof HeldAudioController)) return Promise.resolve();
+  return controller.loaded().then(() => undefined, () => undefined);
+}
