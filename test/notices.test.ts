@@ -199,12 +199,12 @@ describe("markup and text", () => {
 
 describe("notices asked for before the display's code has arrived", () => {
   afterEach(() => {
-    vi.doUnmock("../src/core/noticedisplay");
+    vi.doUnmock("../src/core/notices/display");
   });
 
   async function noticesLoadingLater(options: { failFirstImport: boolean }): Promise<{ imports: () => number }> {
     let imports = 0;
-    vi.doMock("../src/core/noticedisplay", async (importOriginal) => {
+    vi.doMock("../src/core/notices/display", async (importOriginal) => {
       imports += 1;
       if (options.failFirstImport && imports === 1) throw new Error("offline");
       return importOriginal();

@@ -1,11 +1,11 @@
 // Notices: transient messages at the bottom of the screen, one at a time. This module
 // registers `NH` with its settings and state; putting notices on screen comes from
-// ./noticedisplay, imported with the first notice.
+// ./notices/display, imported with the first notice.
 import { app } from "./prepare";
 import { log } from "./common/log";
 import { textOrFallback } from "./common/helpers";
 import { LazyModule } from "./common/lazymodule";
-import type * as Display from "./noticedisplay";
+import type * as Display from "./notices/display";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -37,7 +37,7 @@ export class NoticeHandler extends LazyModule<typeof Display> implements Display
   private readonly held: ((display: typeof Display) => void)[] = [];
 
   constructor() {
-    super(() => import("./noticedisplay"));
+    super(() => import("./notices/display"));
   }
 
   /** Reads the timings and starts from a clear screen; a notice left on screen is removed. */

@@ -1,7 +1,7 @@
 // Notices on screen: the element at the bottom of the page, its fades and its timers. The
 // notice handler imports this with its first notice.
-import { app } from "./prepare";
-import { log } from "./common/log";
+import { app } from "../prepare";
+import { log } from "../common/log";
 
 /** How long a notice that finds the screen taken waits before it tries again. */
 const RETRY_MS = 200;
