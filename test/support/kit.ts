@@ -20,6 +20,8 @@ export async function loadKit(services: Bridge = {}, settings: Record<string, un
   for (const lang of ["es", "ct", "en", "fr", "ru"]) await import(`../../src/core/base_langs/${lang}.ts`);
   // the code that the kit loads at first use is there before the tests call it
   await shell.app.NH.implementation.load();
+  await pagehelpers.onDemand.load();
+  await dialogs.dialogCode.load();
   // the app's settings table is applied after every module has loaded
   for (const [name, value] of Object.entries(settings)) shell.app.CFG.set(name, value);
   return { ...shell, dialogs, links, barcode, deviceutils, pagehelpers };
