@@ -13,7 +13,7 @@ const showText = vi.fn();
 const listenerStops = vi.fn();
 
 /** A fresh kit on a fake Android phone, with a page framework showing `page` and an English text table. */
-async function load(settings: Record<string, unknown> = {}): Promise<void> {
+async function load(settings: Record<string, unknown> = {}, { policyLoaded = true } = {}): Promise<void> {
   pressButton = undefined;
   for (const mock of [exitApp, navigate, showText, listenerStops]) mock.mockReset();
   ({ app } = await loadShell({
@@ -38,6 +38,7 @@ async function load(settings: Record<string, unknown> = {}): Promise<void> {
   for (const [name, value] of Object.entries(settings)) app.CFG.set(name, value);
   ABH = app.ABH;
   ABH.init();
+  if (policyLoaded) await ABH.implementation.load();
 }
 
 function press(): BackButtonEvent & { preventDefault: ReturnType<typeof vi.fn> } {
@@ -156,5 +157,57 @@ describe("start-up", () => {
     ABH.init();
     expect(listenerStops).toHaveBeenCalledOnce();
     expect(pressButton).not.toBe(firstListener);
+  });
+});
+
+describe("presses made before the policy's code has arrived", () => {
+  afterEach(() => {
+    vi.doUnmock("../src/core/backbutton/policy");
+  });
+
+  /** A fresh kit whose policy is not imported yet; counts the imports of the policy's module. */
+  async function loadWithoutPolicy(options: { failFirstImport: boolean }): Promise<() => number> {
+    let imports = 0;
+    vi.doMock("../src/core/backbutton/policy", async (importOriginal) => {
+      imports += 1;
+      if (options.failFirstImport && imports === 1) throw new Error("offline");
+      return importOriginal();
+    });
+    await load({}, { policyLoaded: false });
+    return () => imports;
+  }
+
+  it("are carried out in order once it has arrived: the second press on an exit page exits", async () => {
+    await loadWithoutPolicy({ failFirstImport: false });
+    const events = [press(), press()];
+    expect(showText).not.toHaveBeenCalled();
+    await ABH.implementation.load();
+    expect(showText).toHaveBeenCalledOnce();
+    expect(exitApp).toHaveBeenCalledOnce();
+    expect(events.map((event) => event.preventDefault.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it("an override set while a press waits does not take that press", async () => {
+    await loadWithoutPolicy({ failFirstImport: false });
+    page = "#stream";
+    press();
+    const override = vi.fn();
+    ABH.overrideBackAction(override);
+    await ABH.implementation.load();
+    expect(navigate).toHaveBeenCalledWith("#:back");
+    expect(override).not.toHaveBeenCalled();
+  });
+
+  it("one whose code cannot be fetched does nothing, and the next press fetches it again", async () => {
+    const imports = await loadWithoutPolicy({ failFirstImport: true });
+    press();
+    await expect(ABH.implementation.load()).rejects.toThrow();
+    expect(showText).not.toHaveBeenCalled();
+
+    press();
+    await ABH.implementation.load();
+    expect(imports()).toBe(2);
+    expect(showText).toHaveBeenCalledOnce();
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });
