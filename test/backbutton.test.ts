@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackButtonEvent } from "../src/platform/bridge";
 import type { AndroidBackHandler } from "../src/core/backbutton";
 import { loadShell } from "./support/fakebridge";
+import { countImports } from "./support/firstuse";
 
 let ABH: AndroidBackHandler;
 let app: Awaited<ReturnType<typeof loadShell>>["app"];
@@ -167,14 +168,9 @@ describe("presses made before the policy's code has arrived", () => {
 
   /** A fresh kit whose policy is not imported yet; counts the imports of the policy's module. */
   async function loadWithoutPolicy(options: { failFirstImport: boolean }): Promise<() => number> {
-    let imports = 0;
-    vi.doMock("../src/core/backbutton/policy", async (importOriginal) => {
-      imports += 1;
-      if (options.failFirstImport && imports === 1) throw new Error("offline");
-      return importOriginal();
-    });
+    const imports = countImports("../../src/core/backbutton/policy", options);
     await load({}, { policyLoaded: false });
-    return () => imports;
+    return imports;
   }
 
   it("are carried out in order once it has arrived: the second press on an exit page exits", async () => {

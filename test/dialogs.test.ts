@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { APP_LANG_SETTINGS, loadKit } from "./support/kit";
 import { loadShell } from "./support/fakebridge";
+import { countImports } from "./support/firstuse";
 import type { DialogService } from "../src/platform/bridge";
 
 afterEach(() => {
@@ -147,16 +148,11 @@ describe("dialogs asked for before their code has arrived", () => {
   });
 
   async function dialogsNotLoaded(options: { failFirstImport: boolean }) {
-    let imports = 0;
-    vi.doMock("../src/core/dialogs/show", async (importOriginal) => {
-      imports += 1;
-      if (options.failFirstImport && imports === 1) throw new Error("offline");
-      return importOriginal();
-    });
+    const imports = countImports("../../src/core/dialogs/show", options);
     const { service, shown } = recordingDialogs();
     const { app } = await loadShell({ dialogs: service });
     const dialogs = await import("../src/core/dialogs");
-    return { app, dialogs, shown, imports: () => imports };
+    return { app, dialogs, shown, imports };
   }
 
   it("are shown in the order asked, the debug alert still naming its caller", async () => {

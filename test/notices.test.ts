@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadShell } from "./support/fakebridge";
+import { countImports } from "./support/firstuse";
 import type { NoticeHandler } from "../src/core/notices";
 
 let NH: NoticeHandler;
@@ -203,17 +204,12 @@ describe("notices asked for before the display's code has arrived", () => {
   });
 
   async function noticesLoadingLater(options: { failFirstImport: boolean }): Promise<{ imports: () => number }> {
-    let imports = 0;
-    vi.doMock("../src/core/notices/display", async (importOriginal) => {
-      imports += 1;
-      if (options.failFirstImport && imports === 1) throw new Error("offline");
-      return importOriginal();
-    });
+    const imports = countImports("../../src/core/notices/display", options);
     const { app } = await loadShell();
     await import("../src/core/notices");
     NH = app.NH;
     NH.init();
-    return { imports: () => imports };
+    return { imports };
   }
 
   it("are held and shown in the order asked, each whole", async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadKit } from "./support/kit";
 import { loadShell } from "./support/fakebridge";
+import { countImports } from "./support/firstuse";
 import type { UIApplication } from "../src/platform/ui/types";
 
 afterEach(() => {
@@ -113,15 +114,10 @@ describe("helpers whose code comes at their first call", () => {
 
   /** The shell and the page helpers, with their on-demand part not imported yet. */
   async function helpersNotLoaded(options: { failFirstImport: boolean }) {
-    let imports = 0;
-    vi.doMock("../src/core/pagehelpers/ondemand", async (importOriginal) => {
-      imports += 1;
-      if (options.failFirstImport && imports === 1) throw new Error("offline");
-      return importOriginal();
-    });
+    const imports = countImports("../../src/core/pagehelpers/ondemand", options);
     const { app } = await loadShell();
     const pagehelpers = await import("../src/core/pagehelpers");
-    return { app, pagehelpers, imports: () => imports };
+    return { app, pagehelpers, imports };
   }
 
   it("the loading overlay is shown and hidden in the order asked", async () => {
