@@ -5,7 +5,6 @@ import { app } from "./prepare";
 import { bridge, type BackendClient, type BackendQuery } from "../platform/bridge";
 import { forwardWhenLoaded, forwardWhenReady, OptionalModule } from "./common/lazymodule";
 import { isRecord } from "./common/helpers";
-import { populateDefaultOptions } from "./common/options";
 import type { BackendFileRecord, DownloadOptions, FileTimesOptions, GetTypeOptions } from "./backendmanager/requests";
 
 type BackendRequests = typeof import("./backendmanager/requests");
@@ -31,11 +30,6 @@ export interface PowerfieldOptions {
   fields?: unknown;
   filter?: Record<string, unknown> | null;
 }
-
-const POWERFIELD_DEFAULTS: Required<PowerfieldOptions> = {
-  fieldName: null, sourceKey: null, targetType: null, targetKey: null, isCount: false,
-  powerfields: null, sort: null, skip: null, take: null, fields: null, filter: null,
-};
 
 // The interface below merges with the class: `forwardWhenLoaded` and `forwardWhenReady` add its members.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -87,18 +81,18 @@ export class BackendManager extends OptionalModule<BackendRequests> {
 
   /** A request to add `fieldName` to every returned record, holding related records of `targetType`. */
   makePowerfield(options: PowerfieldOptions): Record<string, unknown> {
-    const o = populateDefaultOptions<Required<PowerfieldOptions>>(options, POWERFIELD_DEFAULTS);
-    const filter = o.filter ?? { [String(o.targetKey)]: `\${${String(o.sourceKey)}}` };
+    const { fieldName, sourceKey, targetType, targetKey, isCount, powerfields, sort, skip, take, fields, filter } = options ?? {};
+    // a field not given is sent as null
     return {
-      [String(o.fieldName)]: {
-        queryType: o.isCount ? "count" : "get",
-        contentType: o.targetType,
-        filter,
-        fields: o.fields,
-        powerFields: o.powerfields,
-        sort: o.sort,
-        skip: o.skip,
-        take: o.take,
+      [String(fieldName ?? null)]: {
+        queryType: isCount ? "count" : "get",
+        contentType: targetType ?? null,
+        filter: filter ?? { [String(targetKey ?? null)]: `\${${String(sourceKey ?? null)}}` },
+        fields: fields ?? null,
+        powerFields: powerfields ?? null,
+        sort: sort ?? null,
+        skip: skip ?? null,
+        take: take ?? null,
       },
     };
   }

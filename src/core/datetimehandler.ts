@@ -36,8 +36,8 @@ export interface DurationOptions {
 
 type Implementation = typeof import("./datetime/implementation");
 
-const DURATION_WORDS = ["hours", "minutes", "seconds", "hour", "minute", "second"];
-const DURATION_KEYS = ["horas", "minutos", "segundos", "hora", "minuto", "segundo"];
+/** The placeholders of duration labels, each with the key of its localised word in section "system". */
+const DURATION_WORDS = { hours: "horas", minutes: "minutos", seconds: "segundos", hour: "hora", minute: "minuto", second: "segundo" };
 
 function texts(): Texts | undefined {
   return registered<Texts>("LP");
@@ -107,9 +107,7 @@ export class DateTimeHandler extends LazyModule<Implementation> implements DateT
     text = replaceFirst(text, "%h%", hours);
     text = replaceFirst(text, "%m%", minutes);
     text = replaceFirst(text, "%s%", seconds);
-    DURATION_WORDS.forEach((word, i) => {
-      text = replaceFirst(text, `%${word}%`, systemText(DURATION_KEYS[i]));
-    });
+    for (const [word, key] of Object.entries(DURATION_WORDS)) text = replaceFirst(text, `%${word}%`, systemText(key));
     return text.replace(/\s+/, " ").trim();
   }
 
