@@ -5,7 +5,6 @@ import { app } from "./prepare";
 import { log } from "./common/log";
 import { getCaller } from "./common/caller";
 import { LazyImplementation } from "./common/lazymodule";
-import { callOrFail } from "./common/firstuse";
 import type * as Show from "./dialogs/show";
 
 /** The dialogs' code, imported with the first dialog. */
@@ -16,7 +15,7 @@ export const dialogCode = new LazyImplementation<typeof Show>(() => import("./di
  * dialog answers as dismissed, so that its caller goes on; the next dialog loads it again.
  */
 function withDialogs(show: (dialogs: typeof Show) => void, callback: unknown, ...dismissed: unknown[]): void {
-  callOrFail(dialogCode, show, (reason) => {
+  dialogCode.run(show, (reason) => {
     log("Couldn't load the dialogs:", reason);
     if (typeof callback === "function") callback(...dismissed);
   });

@@ -4,7 +4,6 @@
 import { app } from "./prepare";
 import { runOnCustomEvent } from "./common/customevents";
 import { LazyImplementation } from "./common/lazymodule";
-import { callOrFail } from "./common/firstuse";
 import { callableOr, noop } from "./common/options";
 import type * as OnDemand from "./pagehelpers/ondemand";
 
@@ -88,7 +87,7 @@ export function PageHeightFixer(pageid: string, extraCode?: unknown): HeightFixe
  */
 export function loadAsyncScript(url: string, callback?: unknown): void {
   const done = typeof callback === "function" ? (callback as OnDemand.ScriptCallback) : null;
-  callOrFail(onDemand, (helpers) => helpers.loadAsyncScript(url, done), () => done?.(new Error(`Could not load script: ${url}`)));
+  onDemand.run((helpers) => helpers.loadAsyncScript(url, done), () => done?.(new Error(`Could not load script: ${url}`)));
 }
 
 Object.assign(globalThis, {
