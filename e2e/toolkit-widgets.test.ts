@@ -110,7 +110,9 @@ describe("drawer", () => {
       // it opens once the code has arrived
       await drawer.waitFor({ state: "visible" });
       expect(await menu.getAttribute("aria-expanded")).toBe("true");
-    }, (page) => page.route(OVERLAY_CODE, (route) => route.abort())));
+    }, async (page) => {
+      await page.route(OVERLAY_CODE, (route) => route.abort());
+    }));
 
   it("opens by a swipe from the left edge unless swiping is switched off", () =>
     withDemo(async (_demo, page) => {
