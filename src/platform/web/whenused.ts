@@ -6,7 +6,8 @@ import {
   type EventStreamConnection, type EventStreamService, type MediaPlayer, type MediaPlayerError, type MediaPlayerService,
   type MusicControlsService, type SocialSharingService,
 } from "../bridge";
-import { lazyService, loadedOnce } from "./lazyservice";
+import { loadOnce } from "../loadonce";
+import { lazyService } from "./lazyservice";
 import { hasMediaSession } from "./mediasessionsupport";
 
 const NOT_LOADED = "could not be loaded";
@@ -17,12 +18,12 @@ const NOT_LOADED = "could not be loaded";
  * reports the error, then none; a stop still reports stopped and completion.
  */
 export function webMediaWhenUsed(): MediaPlayerService {
-  const service = loadedOnce(() => import("./media").then((module) => module.webMedia()));
+  const service = loadOnce(() => import("./media").then((module) => module.webMedia()));
   return {
     create(src, completion, error, status) {
       let player: MediaPlayer | null = null;
       let released = false;
-      const arrival = loadedOnce(() => service().then((media) => (player = media.create(src, completion, error, status))));
+      const arrival = loadOnce(() => service().then((media) => (player = media.create(src, completion, error, status))));
       arrival().catch(() => {
         // the call that needs the player reports it, and loads it again
       });
@@ -69,7 +70,7 @@ export function webMusicControlsWhenUsed(): MusicControlsService | undefined {
 
 /** Event streams: a stream opened while the reader's code loads opens once it is there, unless closed first. */
 export function webEventStreamWhenUsed(): EventStreamService {
-  const service = loadedOnce(() => import("./eventstream").then((module) => module.webEventStream()));
+  const service = loadOnce(() => import("./eventstream").then((module) => module.webEventStream()));
   return {
     open(url, handlers) {
       let connection: EventStreamConnection | null = null;
