@@ -134,10 +134,7 @@ export class HeldAudioController implements AudioControllerOperations {
 
   /** Runs `call` now when the controller is there, else once it has arrived; `idle` when it could not be loaded. */
   private hold<R>(call: (c: HeldController) => R, idle: (reason: unknown) => void): R | undefined {
-    const loaded = this.controller.current;
-    if (loaded) return call(loaded);
-    this.controller.load().then(call, idle);
-    return undefined;
+    return this.controller.run(call, idle);
   }
 
   /** The attached screen's callback at `index` of the attachment. */
