@@ -100,12 +100,23 @@ function earlySettingsRequest(): Plugin {
         || config.env.VITE_VLM_SETTINGS_SERVER || process.env.VITE_VLM_SETTINGS_SERVER || committed.settingsServer;
     },
     transformIndexHtml(html) {
+      let origin: string;
+      try {
+        origin = new URL(server).origin;
+      } catch {
+        // no usable settings server: the app asks for its settings as it starts, and fails there
+        return html;
+      }
       const endpoint = `${server}/configuration.json`;
-      const source = `(${beginEarlyRequest.toString()})(${JSON.stringify(endpoint)}, ${JSON.stringify(EARLY_REQUEST_GLOBAL)});`;
+      // "<" written as an escape, so that no text of the deployment's can end the script element
+      const literal = (text: string) => JSON.stringify(text).replace(/</g, "\\u003c");
+      const source = `(${beginEarlyRequest.toString()})(${literal(endpoint)}, ${literal(EARLY_REQUEST_GLOBAL)});`;
       // right after the character set, which must come within the page's first bytes
       const charset = /<meta charset[^>]*>/i;
       if (!charset.test(html)) throw new Error("the start page has no <meta charset>");
-      return html.replace(charset, (meta) => `${meta}\n    <script>${source}</script>`);
+      // `crossorigin`: the settings are fetched in CORS mode without credentials, on a connection of that kind
+      const hint = `<link rel="preconnect" href="${origin}" crossorigin>`;
+      return html.replace(charset, (meta) => `${meta}\n    ${hint}\n    <script>${source}</script>`);
     },
   };
 }
