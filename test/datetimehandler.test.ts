@@ -250,6 +250,24 @@ describe("choosing the way to ask", () => {
   });
 });
 
+describe("pickers whose code cannot be loaded", () => {
+  it("report \"Couldn't show picker\" in the order asked, and the next request loads the code again", async () => {
+    vi.doMock("../src/core/datetime/implementation", () => {
+      throw new Error("chunk not fetched");
+    });
+    const first = recorder();
+    const second = recorder();
+    dth.getDateTimeViaLayer(first.options);
+    dth.getDateTime(second.options);
+    await vi.waitFor(() => expect([...first.seen, ...second.seen]).toEqual(["error Couldn't show picker", "error Couldn't show picker"]));
+    expect(dth.isReady()).toBe(false);
+    vi.doUnmock("../src/core/datetime/implementation");
+    const third = recorder();
+    dth.getDateTimeViaLayer(third.options);
+    await vi.waitFor(() => expect(third.seen).toEqual(["ready"]));
+  });
+});
+
 describe("the prompt", () => {
   it.each([
     { buttonIndex: 1, input1: "2015-12-25T18:30", result: "success Fri Dec 25 2015 18:30:00" },

@@ -3,9 +3,8 @@
 // here from load; the requests are loaded when `init` switches the module on.
 import { app } from "./prepare";
 import { bridge, type BackendClient, type BackendQuery } from "../platform/bridge";
-import { OptionalModule } from "./common/lazymodule";
+import { forwardWhenLoaded, forwardWhenReady, OptionalModule } from "./common/lazymodule";
 import { isRecord } from "./common/helpers";
-import { populateDefaultOptions } from "./common/options";
 import type { BackendFileRecord, DownloadOptions, FileTimesOptions, GetTypeOptions } from "./backendmanager/requests";
 
 type BackendRequests = typeof import("./backendmanager/requests");
@@ -32,11 +31,8 @@ export interface PowerfieldOptions {
   filter?: Record<string, unknown> | null;
 }
 
-const POWERFIELD_DEFAULTS: Required<PowerfieldOptions> = {
-  fieldName: null, sourceKey: null, targetType: null, targetKey: null, isCount: false,
-  powerfields: null, sort: null, skip: null, take: null, fields: null, filter: null,
-};
-
+// The interface below merges with the class: `forwardWhenLoaded` and `forwardWhenReady` add its members.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class BackendManager extends OptionalModule<BackendRequests> {
   readonly customeventname = "backendmanager_ready";
   /** The service client; the manager is ready exactly when this is set. */
@@ -53,11 +49,6 @@ export class BackendManager extends OptionalModule<BackendRequests> {
     super(() => import("./backendmanager/requests"));
   }
 
-  /** Creates the service client with the API key of the settings; ready from then on. */
-  init(): void {
-    this.implementation.run((requests) => requests.start(this));
-  }
-
   isReady(): boolean {
     return this.el !== undefined;
   }
@@ -69,11 +60,6 @@ export class BackendManager extends OptionalModule<BackendRequests> {
 
   isValidType(typeid: string): boolean {
     return typeof typeid === "string" && Object.hasOwn(this.dataTypes, typeid.toLowerCase());
-  }
-
-  /** Records of a content type: all, the one with `id`, or those matching `filter`. */
-  getType(options: GetTypeOptions): void {
-    this.whenReady((requests) => requests.getType(this, options));
   }
 
   /** Fills the file index (unless it holds records and `forceUpdate` is off), then runs `callback`. */
@@ -95,18 +81,18 @@ export class BackendManager extends OptionalModule<BackendRequests> {
 
   /** A request to add `fieldName` to every returned record, holding related records of `targetType`. */
   makePowerfield(options: PowerfieldOptions): Record<string, unknown> {
-    const o = populateDefaultOptions<Required<PowerfieldOptions>>(options, POWERFIELD_DEFAULTS);
-    const filter = o.filter ?? { [String(o.targetKey)]: `\${${String(o.sourceKey)}}` };
+    const { fieldName, sourceKey, targetType, targetKey, isCount, powerfields, sort, skip, take, fields, filter } = options ?? {};
+    // a field not given is sent as null
     return {
-      [String(o.fieldName)]: {
-        queryType: o.isCount ? "count" : "get",
-        contentType: o.targetType,
-        filter,
-        fields: o.fields,
-        powerFields: o.powerfields,
-        sort: o.sort,
-        skip: o.skip,
-        take: o.take,
+      [String(fieldName ?? null)]: {
+        queryType: isCount ? "count" : "get",
+        contentType: targetType ?? null,
+        filter: filter ?? { [String(targetKey ?? null)]: `\${${String(sourceKey ?? null)}}` },
+        fields: fields ?? null,
+        powerFields: powerfields ?? null,
+        sort: sort ?? null,
+        skip: skip ?? null,
+        take: take ?? null,
       },
     };
   }
@@ -134,20 +120,26 @@ export class BackendManager extends OptionalModule<BackendRequests> {
     return this.query()?.eq(prop, value);
   }
 
-  /** Completes each item of `list` with the `ModifiedAt` of the file record whose `Id` is the item's `id`. */
-  getFileModifiedTimes(options: FileTimesOptions): void {
-    this.whenReady((requests) => requests.getFileModifiedTimes(this, options));
-  }
-
   /** The service's download URL of a stored file; empty before `init`. */
   getDownloadURL(fileid: string | number): string {
     return this.el?.getDownloadUrl(fileid) ?? "";
   }
-
-  /** Downloads a stored file to `target` through the file manager. */
-  downloadFile(options: DownloadOptions): void {
-    this.whenReady((requests) => requests.downloadFile(this, options));
-  }
 }
+
+/** The requests, loaded by `init`; those made before readiness are held and issued in order. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface BackendManager {
+  /** Creates the service client with the API key of the settings; ready from then on. */
+  init(): void;
+  /** Records of a content type: all, the one with `id`, or those matching `filter`. */
+  getType(options: GetTypeOptions): void;
+  /** Completes each item of `list` with the `ModifiedAt` of the file record whose `Id` is the item's `id`. */
+  getFileModifiedTimes(options: FileTimesOptions): void;
+  /** Downloads a stored file to `target` through the file manager. */
+  downloadFile(options: DownloadOptions): void;
+}
+
+forwardWhenLoaded(BackendManager, ["init"]);
+forwardWhenReady(BackendManager, ["getType", "getFileModifiedTimes", "downloadFile"]);
 
 app.BM = new BackendManager();

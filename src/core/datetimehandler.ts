@@ -4,8 +4,8 @@
 import { app, registered } from "./prepare";
 import { log } from "./common/log";
 import { noop, populateDefaultOptions } from "./common/options";
-import { LazyImplementation } from "./common/lazymodule";
-import type { DateFormatter, PickerHost, PickerOptions, StrftimeLocale } from "./datetime/types";
+import { forwardWhenLoaded, LazyModule } from "./common/lazymodule";
+import type { DateFormatter, DateTimeHost, PickerOptions } from "./datetime/types";
 
 export type { PickerOptions } from "./datetime/types";
 
@@ -36,8 +36,8 @@ export interface DurationOptions {
 
 type Implementation = typeof import("./datetime/implementation");
 
-const DURATION_WORDS = ["hours", "minutes", "seconds", "hour", "minute", "second"];
-const DURATION_KEYS = ["horas", "minutos", "segundos", "hora", "minuto", "segundo"];
+/** The placeholders of duration labels, each with the key of its localised word in section "system". */
+const DURATION_WORDS = { hours: "horas", minutes: "minutos", seconds: "segundos", hour: "hora", minute: "minuto", second: "segundo" };
 
 function texts(): Texts | undefined {
   return registered<Texts>("LP");
@@ -53,28 +53,33 @@ function replaceFirst(text: string, placeholder: string, value: unknown): string
   return text.replace(placeholder, () => String(value));
 }
 
-export class DateTimeHandler implements PickerHost {
+// The formatter and the pickers are loaded once; a failed load is tried again at the next call.
+// The interface below merges with the class: `forwardWhenLoaded` adds the pickers.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class DateTimeHandler extends LazyModule<Implementation> implements DateTimeHost {
   testInput: HTMLInputElement | null = null;
   datetimeSupport: DateTimeInputType | false | undefined = undefined;
   dateSupport: boolean | undefined = undefined;
   /** Localised formatters by language code; the plain one under "en" once the formatter is loaded. */
   formatters: Record<string, DateFormatter> = {};
   lastNativePicker: number | null = null;
-  /** The formatter and the pickers, loaded once; a failed load is tried again at the next call. */
-  private readonly parts = new LazyImplementation<Implementation>(() => import("./datetime/implementation").then((implementation) => {
-    this.formatters.en ??= implementation.plainFormatter;
-    return implementation;
-  }));
+
+  constructor() {
+    super(() => import("./datetime/implementation").then((implementation) => {
+      this.formatters.en ??= implementation.plainFormatter;
+      return implementation;
+    }));
+  }
 
   /** Whether the date formatter is loaded; until then `strftime` gives the GMT text form. */
   isReady(): boolean {
-    return this.parts.current !== null;
+    return this.implementation.current !== null;
   }
 
   /** Runs `callback` once the date formatter is loaded: at once when it is. */
   runOnReady(callback: () => void): void {
     if (this.isReady()) callback();
-    else this.parts.load().then(() => callback(), noop);
+    else this.implementation.load().then(() => callback(), noop);
   }
 
   secsToReadable(secs: number, options?: Partial<DurationOptions>): string {
@@ -102,28 +107,17 @@ export class DateTimeHandler implements PickerHost {
     text = replaceFirst(text, "%h%", hours);
     text = replaceFirst(text, "%m%", minutes);
     text = replaceFirst(text, "%s%", seconds);
-    DURATION_WORDS.forEach((word, i) => {
-      text = replaceFirst(text, `%${word}%`, systemText(DURATION_KEYS[i]));
-    });
+    for (const [word, key] of Object.entries(DURATION_WORDS)) text = replaceFirst(text, `%${word}%`, systemText(key));
     return text.replace(/\s+/, " ").trim();
   }
 
   /** The formatter of `lang` (default: the current language); the plain one when it has no names; null before loading. */
   strftimeGetLocalized(lang?: string): DateFormatter | null {
-    const code = lang ?? texts()?.getLang() ?? "en";
-    const loaded = this.parts.current;
-    if (!loaded) {
-      this.parts.load().catch(noop);
-      log("WARNING: date formatter not loaded yet");
-      return null;
-    }
-    if (!this.formatters[code]) {
-      const locale = texts()?.get<StrftimeLocale | null>("_strftime", null, true, code);
-      if (locale && typeof locale === "object") this.formatters[code] = loaded.localizedFormatter(locale);
-    }
-    if (this.formatters[code]) return this.formatters[code];
-    log("WARNING: i18n strftime not set for", code);
-    return loaded.plainFormatter;
+    const loaded = this.implementation.current;
+    if (loaded) return loaded.strftimeGetLocalized(this, lang);
+    this.implementation.load().catch(noop);
+    log("WARNING: date formatter not loaded yet");
+    return null;
   }
 
   strftime(date: Date = new Date(), format = "%F %T", lang?: string): string {
@@ -133,11 +127,8 @@ export class DateTimeHandler implements PickerHost {
 
   /** The date in the language's readable form, by default day/month/year hours:minutes. */
   readableDate(date?: Date, format?: string, lang?: string): string {
-    let pattern = format ?? systemText("%date% %time%");
-    pattern = replaceFirst(pattern, "%date%", "%d/%m/%Y");
-    pattern = replaceFirst(pattern, "%time%", "%H:%M");
-    pattern = replaceFirst(pattern, "%time_sec%", "%H:%M:%S");
-    return this.strftime(date, pattern, lang);
+    // until the formatter has loaded every format gives the GMT text form
+    return this.implementation.current?.readableDate(this, date, format, lang) ?? this.strftime(date);
   }
 
   isInputTypeSupported(type: string): boolean {
@@ -183,39 +174,6 @@ export class DateTimeHandler implements PickerHost {
     (input.parentElement ?? input).remove();
   }
 
-  private pickerOptions(options?: Partial<PickerOptions>): PickerOptions {
-    return populateDefaultOptions<PickerOptions>(options, {
-      defaultDate: new Date(),
-      ready: () => {},
-      success: (date) => log("Date chosen:", date),
-      error: (message) => log("Date not chosen:", message),
-      type: "date",
-      step: 60,
-      $inputParent: null,
-    });
-  }
-
-  /** Shows the platform's picker through a hidden input; at most one request per second. */
-  throwNativePicker(options?: Partial<PickerOptions>): void {
-    this.whenLoaded(options, (implementation, o) => implementation.throwNativePicker(this, o));
-  }
-
-  /** Asks for a date as text in a prompt dialog. */
-  promptDateTime(options?: Partial<PickerOptions>): void {
-    this.whenLoaded(options, (implementation, o) => implementation.promptDateTime(o));
-  }
-
-  /** Asks for a date and a time in the modal view. */
-  getDateTimeViaLayer(options?: Partial<PickerOptions>): void {
-    this.whenLoaded(options, (implementation, o) => implementation.openDateTimeLayer(this, o));
-  }
-
-  /** Runs a picker of the loaded part, or reports that it cannot be shown. */
-  private whenLoaded(options: Partial<PickerOptions> | undefined, run: (implementation: Implementation, o: PickerOptions) => void): void {
-    const o = this.pickerOptions(options);
-    this.parts.load().then((implementation) => run(implementation, o), () => o.error("Couldn't show picker"));
-  }
-
   /** The entered day at the entered local time; an invalid date for an empty or malformed field; null on failure. */
   parseDateTimeInputFields(dateField: HTMLInputElement | null, timeField: HTMLInputElement | null): Date | null {
     log("-".repeat(21));
@@ -231,13 +189,24 @@ export class DateTimeHandler implements PickerHost {
       return null;
     }
   }
-
-  /** The native picker on iOS where date-time inputs exist, the layer everywhere else. */
-  getDateTime(options?: Partial<PickerOptions>): void {
-    const o = { ...this.pickerOptions(options), type: this.getSupportedDatetimeInputType() };
-    if (app.CFG.getDeviceTypeString() === "ios" && this.hasDatetimeSupport()) this.throwNativePicker(o);
-    else this.getDateTimeViaLayer(o);
-  }
 }
+
+/** The ways of asking for a date, loaded with the formatter. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface DateTimeHandler {
+  /** Shows the platform's picker through a hidden input; at most one request per second. */
+  throwNativePicker(options?: Partial<PickerOptions>): void;
+  /** Asks for a date as text in a prompt dialog. */
+  promptDateTime(options?: Partial<PickerOptions>): void;
+  /** Asks for a date and a time in the modal view. */
+  getDateTimeViaLayer(options?: Partial<PickerOptions>): void;
+  /** The native picker on iOS where date-time inputs exist, the layer everywhere else. */
+  getDateTime(options?: Partial<PickerOptions>): void;
+}
+
+// a picker that cannot be loaded is reported as not shown
+forwardWhenLoaded(DateTimeHandler, ["throwNativePicker", "promptDateTime", "getDateTimeViaLayer", "getDateTime"], (_dth, [options]) => {
+  ((options as Partial<PickerOptions> | undefined)?.error ?? log)("Couldn't show picker");
+});
 
 app.DTH = new DateTimeHandler();

@@ -2,7 +2,7 @@
 // started. The instance registers while the app loads; the code that talks to the service is
 // loaded when `init` runs, so an app with analytics switched off never downloads it.
 import { app } from "./prepare";
-import { OptionalModule } from "./common/lazymodule";
+import { forwardWhenLoaded, OptionalModule } from "./common/lazymodule";
 import type { AnalyticsService } from "../platform/bridge";
 
 declare module "./prepare" {
@@ -19,6 +19,8 @@ type Tracking = typeof import("./googleanalytics/tracking");
  */
 export const MAX_HELD_REPORTS = 100;
 
+// The interface below merges with the class: `forwardWhenLoaded` adds `init`.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class GoogleAnalyticsManager extends OptionalModule<Tracking> {
   /** The platform's analytics service, once `init` has found it. */
   gaplugin: AnalyticsService | undefined;
@@ -30,11 +32,6 @@ export class GoogleAnalyticsManager extends OptionalModule<Tracking> {
 
   constructor() {
     super(() => import("./googleanalytics/tracking"));
-  }
-
-  /** Starts the analytics service with the tracking code of the settings. */
-  init(): void {
-    this.implementation.run((tracking) => tracking.start(this));
   }
 
   isReady(): boolean {
@@ -66,5 +63,13 @@ export class GoogleAnalyticsManager extends OptionalModule<Tracking> {
     if (this.held.length > MAX_HELD_REPORTS) this.held.shift();
   }
 }
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface GoogleAnalyticsManager {
+  /** Starts the analytics service with the tracking code of the settings. */
+  init(): void;
+}
+
+forwardWhenLoaded(GoogleAnalyticsManager, ["init"]);
 
 app.GA = new GoogleAnalyticsManager();

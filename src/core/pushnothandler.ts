@@ -3,7 +3,7 @@
 // the two global entry points exist from load; registration and the handling of notifications
 // are loaded on first use.
 import { app } from "./prepare";
-import { OptionalModule } from "./common/lazymodule";
+import { forwardWhenLoaded, OptionalModule } from "./common/lazymodule";
 import { runOnceOnCustomEvent } from "./common/customevents";
 import type { LocalNotificationOptions } from "../platform/bridge";
 import type { NotificationHandler } from "./pushnothandler/handling";
@@ -23,6 +23,8 @@ declare global {
 
 type Handling = typeof import("./pushnothandler/handling");
 
+// The interface below merges with the class: `forwardWhenLoaded` adds its members.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class PushNotHandler extends OptionalModule<Handling> {
   /** True once the device is registered. */
   ready = false;
@@ -37,11 +39,6 @@ export class PushNotHandler extends OptionalModule<Handling> {
 
   constructor() {
     super(() => import("./pushnothandler/handling"));
-  }
-
-  /** Starts registration with the platform's push service. */
-  init(): void {
-    this.implementation.run((handling) => handling.register(this));
   }
 
   isReady(): boolean {
@@ -67,20 +64,23 @@ export class PushNotHandler extends OptionalModule<Handling> {
     return !!this.deviceID;
   }
 
-  /** Schedules a local notification; `message` defaults to "n/a", every other option is the service's own. */
-  scheduleLocalNotification(options: LocalNotificationOptions = {}): void {
-    this.implementation.run((handling) => handling.scheduleLocalNotification(options));
-  }
-
   /** Held until the device is registered, then handed to the app's handler. */
   notificationCallback_iOS(event: unknown): void {
     this.runOnReady(() => this.implementation.run((handling) => handling.notificationCallback_iOS(this, event)));
   }
-
-  notificationCallback_Android(event: unknown): void {
-    this.implementation.run((handling) => handling.notificationCallback_Android(this, event));
-  }
 }
+
+/** Registration and the handling of what the services deliver, loaded at the first of them. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface PushNotHandler {
+  /** Starts registration with the platform's push service. */
+  init(): void;
+  /** Schedules a local notification; `message` defaults to "n/a", every other option is the service's own. */
+  scheduleLocalNotification(options?: LocalNotificationOptions): void;
+  notificationCallback_Android(event: unknown): void;
+}
+
+forwardWhenLoaded(PushNotHandler, ["init", "scheduleLocalNotification", "notificationCallback_Android"]);
 
 app.PushNH = new PushNotHandler();
 

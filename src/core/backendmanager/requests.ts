@@ -76,7 +76,7 @@ function answerOnce<A>(success: unknown, error: unknown): [Callback<A>, Callback
   return [once(callableOr<Callback<A>>(success, noop)), once(callableOr<Callback<unknown>>(error, noop))];
 }
 
-export function start(manager: BackendManager): void {
+export function init(manager: BackendManager): void {
   const service = bridge.backend;
   const apiKey = app.CFG.get<unknown>("everliveapikey", null);
   if (!service || !apiKey) {

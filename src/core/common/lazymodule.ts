@@ -1,8 +1,14 @@
 // Loading on demand: a module registers a small instance at load (its readiness, its held
 // calls, its public operations) and imports its implementation the first time it is
 // initialised or called, so the first screen does not carry the code of optional modules.
+import { loadOnce } from "../../platform/loadonce";
 import { log } from "./log";
 import { runOnceOnCustomEvent } from "./customevents";
+
+/** Told that a call could not run because the implementation did not load. */
+export type LoadFailed = (reason: unknown) => void;
+
+const logLoadFailure: LoadFailed = (reason) => log("Couldn't load:", reason);
 
 /**
  * An implementation imported once, when first needed. A failed import is tried again by
@@ -10,33 +16,25 @@ import { runOnceOnCustomEvent } from "./customevents";
  */
 export class LazyImplementation<T> {
   private loaded: T | null = null;
-  private loading: Promise<T> | null = null;
+  readonly load: () => Promise<T>;
 
-  constructor(private readonly importer: () => Promise<T>) {}
+  constructor(importer: () => Promise<T>) {
+    this.load = loadOnce(() => importer().then((implementation) => (this.loaded = implementation)));
+  }
 
   /** The implementation once it has loaded, else null. */
   get current(): T | null {
     return this.loaded;
   }
 
-  load(): Promise<T> {
-    this.loading ??= this.importer().then(
-      (implementation) => (this.loaded = implementation),
-      (reason: unknown) => {
-        this.loading = null;
-        throw reason;
-      },
-    );
-    return this.loading;
-  }
-
   /**
    * Calls `call` with the implementation: at once (returning its result) when it has loaded,
-   * otherwise after loading, in the order of the calls.
+   * otherwise after loading, in the order of the calls. A call whose import fails goes to
+   * `failed`, which by default logs it.
    */
-  run<R>(call: (implementation: T) => R): R | undefined {
+  run<R>(call: (implementation: T) => R, failed: LoadFailed = logLoadFailure): R | undefined {
     if (this.loaded) return call(this.loaded);
-    this.load().then(call, (reason: unknown) => log("Couldn't load:", reason));
+    this.load().then(call, failed);
     return undefined;
   }
 }
@@ -82,22 +80,31 @@ export abstract class OptionalModule<T> extends LazyModule<T> {
 
 type Forwarded = Record<string, (...args: unknown[]) => unknown>;
 
+/** Told about a forwarded call that could not run because the implementation did not load. */
+export type ForwardFailed<M> = (instance: M, args: unknown[], reason: unknown) => void;
+
 /** Adds to `moduleClass` one method per name, calling the implementation's function of that name with the instance and the arguments. */
 function forward<M extends LazyModule<unknown>>(
   moduleClass: { prototype: M },
   names: readonly string[],
-  through: (instance: M, call: (implementation: Forwarded) => unknown) => unknown,
+  through: (instance: M, call: (implementation: Forwarded) => unknown, args: unknown[]) => unknown,
 ): void {
   for (const name of names) {
     (moduleClass.prototype as unknown as Record<string, unknown>)[name] = function (this: M, ...args: unknown[]) {
-      return through(this, (implementation) => implementation[name](this, ...args));
+      return through(this, (implementation) => implementation[name](this, ...args), args);
     };
   }
 }
 
-/** Methods that load the implementation and run at once when it is there, else right after it has loaded. */
-export function forwardWhenLoaded(moduleClass: { prototype: LazyModule<unknown> }, names: readonly string[]): void {
-  forward(moduleClass, names, (instance, call) => instance.implementation.run(call as (i: unknown) => unknown));
+/**
+ * Methods that load the implementation and run at once when it is there, else right after it
+ * has loaded. A call whose import fails goes to `failed`, which by default logs it.
+ */
+export function forwardWhenLoaded<M extends LazyModule<unknown>>(moduleClass: { prototype: M }, names: readonly string[], failed?: ForwardFailed<M>): void {
+  forward(moduleClass, names, (instance, call, args) => instance.implementation.run(
+    call as (i: unknown) => unknown,
+    failed && ((reason) => failed(instance, args, reason)),
+  ));
 }
 
 /** Methods that wait for the module's readiness (held calls), then run in the implementation. */

@@ -1,18 +1,48 @@
-// The parts of the date handler that are loaded when first needed: the date formatter and the
-// three ways of asking for a date (the native picker, the prompt, the layer in the modal view).
+// The parts of the date handler that are loaded when first needed: the date formatter with the
+// readable date form, and the ways of asking for a date (the native picker, the prompt, the
+// layer in the modal view) with the choice between them.
 import strftime from "strftime";
 import { app } from "../prepare";
 import { log } from "../common/log";
+import { populateDefaultOptions } from "../common/options";
 import { makeElement } from "../kmvc/markup";
 import { sys_prompt } from "../dialogs";
-import type { DateFormatter, PickerHost, PickerOptions, StrftimeLocale } from "./types";
+import type { DateFormatter, DateTimeHost, PickerOptions, StrftimeLocale } from "./types";
 
 /** The formatter with its own English names. */
 export const plainFormatter: DateFormatter = strftime;
 
-/** A formatter with the names and formats of `locale`. */
-export function localizedFormatter(locale: StrftimeLocale): DateFormatter {
-  return strftime.localize(locale);
+/** The formatter of `lang` (default: the current language); the plain one, with a warning, for a language without date names. */
+export function strftimeGetLocalized(dth: DateTimeHost, lang?: string): DateFormatter {
+  const code = lang ?? app.LP.getLang();
+  if (!dth.formatters[code]) {
+    const locale = app.LP.get<StrftimeLocale | null>("_strftime", null, true, code);
+    if (locale && typeof locale === "object") dth.formatters[code] = strftime.localize(locale);
+  }
+  if (dth.formatters[code]) return dth.formatters[code];
+  log("WARNING: i18n strftime not set for", code);
+  return plainFormatter;
+}
+
+/** The date in the language's readable form, by default day/month/year hours:minutes. */
+export function readableDate(dth: DateTimeHost, date?: Date, format?: string, lang?: string): string {
+  const pattern = (format ?? app.LP.get<string>("system", "%date% %time%"))
+    .replace("%date%", "%d/%m/%Y")
+    .replace("%time%", "%H:%M")
+    .replace("%time_sec%", "%H:%M:%S");
+  return dth.strftime(date, pattern, lang);
+}
+
+function pickerOptions(options?: Partial<PickerOptions>): PickerOptions {
+  return populateDefaultOptions<PickerOptions>(options, {
+    defaultDate: new Date(),
+    ready: () => {},
+    success: (date) => log("Date chosen:", date),
+    error: (message) => log("Date not chosen:", message),
+    type: "date",
+    step: 60,
+    $inputParent: null,
+  });
 }
 
 /** A second native picker requested within this time of the previous one is refused. */
@@ -35,7 +65,8 @@ function report(o: PickerOptions, date: Date | null): void {
 }
 
 /** Shows the platform's picker by focusing a hidden input, which is removed when it closes. */
-export function throwNativePicker(dth: PickerHost, o: PickerOptions): void {
+export function throwNativePicker(dth: DateTimeHost, options?: Partial<PickerOptions>): void {
+  const o = pickerOptions(options);
   const requestedAt = Date.now();
   if (dth.lastNativePicker !== null && requestedAt - dth.lastNativePicker < PICKER_REQUEST_GAP_MS) {
     o.error();
@@ -109,7 +140,8 @@ function labelled(kind: string, labelText: string, input: HTMLElement): HTMLElem
  * reports "Cancelled". Where the web view has no date input, the date field is a text field
  * that takes the same year-month-day form.
  */
-export function openDateTimeLayer(dth: PickerHost, o: PickerOptions): void {
+export function getDateTimeViaLayer(dth: DateTimeHost, options?: Partial<PickerOptions>): void {
+  const o = pickerOptions(options);
   let completed = false;
   app.KMVC.openPopup(function () {
     o.ready();
@@ -135,7 +167,8 @@ export function openDateTimeLayer(dth: PickerHost, o: PickerOptions): void {
 }
 
 /** Asks for a date as text in a prompt dialog, pre-filled with the current date and time. */
-export function promptDateTime(o: PickerOptions): void {
+export function promptDateTime(_dth: DateTimeHost, options?: Partial<PickerOptions>): void {
+  const o = pickerOptions(options);
   sys_prompt(app.LP.get("system", "Please enter a date"), (wasOk: boolean, text: string) => {
     if (!wasOk) {
       o.error("Cancelled");
@@ -143,4 +176,11 @@ export function promptDateTime(o: PickerOptions): void {
     }
     report(o, new Date(text));
   }, null, null, new Date().toString());
+}
+
+/** The native picker on iOS where date-time inputs exist, the layer everywhere else. */
+export function getDateTime(dth: DateTimeHost, options?: Partial<PickerOptions>): void {
+  const o = { ...pickerOptions(options), type: dth.getSupportedDatetimeInputType() };
+  if (app.CFG.getDeviceTypeString() === "ios" && dth.hasDatetimeSupport()) throwNativePicker(dth, o);
+  else getDateTimeViaLayer(dth, o);
 }

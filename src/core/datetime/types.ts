@@ -1,5 +1,5 @@
 // What the date handler and its loaded part share: the picker options and the handler's
-// operations that the pickers use.
+// state and operations that the loaded part uses.
 import type strftime from "strftime";
 
 /** A strftime-style formatter: the format, then the date (default: now). */
@@ -23,9 +23,13 @@ export interface PickerOptions {
   okLabel?: string;
 }
 
-/** The handler's state and operations that the pickers use. */
-export interface PickerHost {
+/** The handler's state and operations that the loaded part uses. */
+export interface DateTimeHost {
+  /** Localised formatters by language code. */
+  formatters: Record<string, DateFormatter>;
   lastNativePicker: number | null;
+  hasDatetimeSupport(): boolean;
+  getSupportedDatetimeInputType(): string | false;
   makeHiddenInputElement(options?: Partial<PickerOptions>): HTMLInputElement;
   removeInputElement(input: HTMLInputElement): void;
   strftime(date?: Date, format?: string, lang?: string): string;

@@ -18,7 +18,7 @@ function fail(reason: unknown): void {
   log("[ERROR] Google Analytics manager couldn't be initialized:", typeof reason === "string" ? reason : "Unknown");
 }
 
-export function start(manager: GoogleAnalyticsManager): void {
+export function init(manager: GoogleAnalyticsManager): void {
   const service = bridge.analytics;
   if (!service) {
     fail("Plugin is not available");

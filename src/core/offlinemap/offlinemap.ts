@@ -10,9 +10,7 @@ import { dispatchCustomEvent } from "../common/customevents";
 import { populateDefaultOptions } from "../common/options";
 import { handleExternalLinkEvent } from "../links";
 import type * as L from "leaflet";
-import { LazyImplementation } from "../common/lazymodule";
 import { OfflineMapDrawing } from "./drawing";
-import type { MapWidget } from "./tiles";
 
 declare module "../prepare" {
   interface AppRegistry {
@@ -69,12 +67,15 @@ export class OfflineMapManager extends OfflineMapDrawing {
   _posButton: HTMLElement | null = null;
   _moveCallback: (() => void) | null = null;
   _getPosMarkerTimeoutID: ReturnType<typeof setTimeout> | null = null;
-  private readonly widgetLoader = new LazyImplementation<MapWidget>(() => import("./widget"));
+
+  constructor() {
+    super(() => import("./widget"));
+  }
 
   /** Loads the map widget, then sets up the tile sources and the position icon and becomes ready. */
   init(): void {
-    if (this.widgetLoader.current) return;
-    this.widgetLoader.load().then((widget) => {
+    if (this.implementation.current) return;
+    this.implementation.load().then((widget) => {
       if (this.ready) return;
       this.widget = widget;
       this.ready = true;

@@ -6,7 +6,7 @@
 import { app, registered } from "../prepare";
 import { log } from "../common/log";
 import { noop } from "../common/options";
-import { runOnceOnCustomEvent } from "../common/customevents";
+import { OptionalModule } from "../common/lazymodule";
 import type * as L from "leaflet";
 import type { FallbackTileLayer, TileImage } from "./widget";
 
@@ -61,7 +61,8 @@ function files(): TileFiles | undefined {
   return registered<TileFiles>("FM");
 }
 
-export class OfflineMapTiles {
+/** The manager's tiles; its implementation is the map widget, loaded by `init`. */
+export class OfflineMapTiles extends OptionalModule<MapWidget> {
   ready = false;
   customeventname = "offlinemaps_ready";
   map: L.Map | null = null;
@@ -73,12 +74,6 @@ export class OfflineMapTiles {
 
   isReady(): boolean {
     return this.ready;
-  }
-
-  /** Runs `callback` now when ready, otherwise once on the ready event. */
-  runOnReady(callback: () => void): void {
-    if (this.ready) callback();
-    else runOnceOnCustomEvent(this.customeventname, () => callback());
   }
 
   /** Before readiness, holds a call to be issued again with the same arguments when ready; true when held. */

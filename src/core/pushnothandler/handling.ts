@@ -37,7 +37,7 @@ function soundFile(value: unknown): string | null {
   return value.split("/").some((part) => part === "..") ? null : value;
 }
 
-export function register(handler: PushNotHandler): void {
+export function init(handler: PushNotHandler): void {
   const push = bridge.push;
   if (!push) {
     log("PUSHNH ERROR - pushNotification plugin is not available!");
@@ -185,7 +185,7 @@ export function notificationCallback_Android(handler: PushNotHandler, event: unk
   }
 }
 
-export function scheduleLocalNotification(options: LocalNotificationOptions): void {
+export function scheduleLocalNotification(_handler: PushNotHandler, options?: LocalNotificationOptions): void {
   const service = bridge.localNotification;
   if (!service) {
     log("LocalNotification plugin not available");

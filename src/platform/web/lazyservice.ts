@@ -4,17 +4,15 @@
 // has arrived, and calls run in the order they were made. A load that fails (a chunk that
 // could not be fetched) is tried again by the next call.
 
+import { loadOnce } from "../loadonce";
+
 type Operation = (...args: unknown[]) => unknown;
 
 /** Told about a call that could not run because the service's code did not load. */
 export type LoadFailure = (operation: string, args: unknown[], reason: unknown) => void;
 
 export function lazyService<T extends object>(load: () => Promise<T>, operations: readonly (keyof T & string)[], failed: LoadFailure): T {
-  let loading: Promise<T> | null = null;
-  const service = () => (loading ??= load().catch((reason: unknown) => {
-    loading = null;
-    throw reason;
-  }));
+  const service = loadOnce(load);
   const facade: Record<string, Operation> = {};
   for (const name of operations) {
     facade[name] = (...args) => {
