@@ -99,7 +99,9 @@ function earlySettingsRequest(): Plugin {
       server = (typeof defined === "string" ? (JSON.parse(defined) as string) : "")
         || config.env.VITE_VLM_SETTINGS_SERVER || process.env.VITE_VLM_SETTINGS_SERVER || committed.settingsServer;
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, context) {
+      // the start page only: the simulator's page, the demos and the test pages start no app of their own
+      if (context.path !== "/index.html") return html;
       let origin: string;
       try {
         origin = new URL(server).origin;
