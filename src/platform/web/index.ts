@@ -4,6 +4,7 @@ import { webAppVersion } from "./appversion";
 import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
+import { webEarlyRequest } from "./earlyrequest";
 import { webFileServices } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
@@ -83,6 +84,7 @@ export function webBridge(): Bridge {
 
     // HTTP and sharing
     http,
+    earlyRequest: webEarlyRequest(),
     eventStream: webEventStreamWhenUsed(),
     socialsharing: webSocialSharingWhenUsed(),
 
