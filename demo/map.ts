@@ -23,7 +23,7 @@ import "../src/core/coordinatehelper";
 import "../src/core/kmvc/kmvc";
 import "../src/core/datetimehandler";
 import "../src/core/init";
-import "../src/core/base_langs/en";
+import "../src/core/base_langs";
 import "../src/core/offlinemap/offlinemap";
 import { ui } from "../src/platform/ui";
 import { setUiApplicationFactory } from "../src/core/init";

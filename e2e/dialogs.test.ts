@@ -9,9 +9,10 @@ type Answers = { answers: unknown[][] };
 /** The start page, started, in the given language, with a focused button to come back to. */
 async function startPage(lang: string): Promise<{ page: Page; consoleLines: string[]; close(): Promise<void> }> {
   const { context, page, consoleLines } = await openStartedApp(harness);
-  await page.evaluate((code) => {
+  await page.evaluate(async (code) => {
     (window as unknown as Answers).answers = [];
     window.app.LP.setLang(code);
+    await new Promise<void>((done) => window.app.LP.whenLangReady(done));
     const before = document.createElement("button");
     before.id = "before";
     before.textContent = "before";

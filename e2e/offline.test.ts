@@ -127,6 +127,32 @@ describe("installable app", () => {
     expect(await second.locator(".screenNotLoaded").count()).toBe(0);
   });
 
+  it("a phone in Spanish has its texts on the first start and on a second start without a network", async () => {
+    const { app, settings } = await deployment();
+    context = await browser.newContext({ locale: "es-ES" });
+    const confirmButtons = async (page: Page) => {
+      await page.evaluate(async () => {
+        await new Promise<void>((done) => window.app.LP.whenLangReady(done));
+        sys_confirm("¿Seguro?", () => {});
+      });
+      const dialog = page.locator("dialog.tessel-dialog");
+      await dialog.waitFor({ state: "visible" });
+      return dialog.getByRole("button").allTextContents();
+    };
+    const first = await installedStart(context, app.url);
+    expect(await first.evaluate(() => window.app.LP.getLang())).toBe("es");
+    expect(await confirmButtons(first)).toEqual(["OK", "Cancelar"]);
+    await first.close();
+
+    await app.close();
+    await settings.close();
+
+    const second = await context.newPage();
+    await second.goto(`${app.url}/index.html`);
+    await second.locator("#home .channelList a").first().waitFor({ state: "visible" });
+    expect(await confirmButtons(second)).toEqual(["OK", "Cancelar"]);
+  });
+
   it("starts within 7 s on a network that accepts and never answers: the start page's 3000 ms, then the settings' 3000 ms", async () => {
     const { app, settings } = await deployment();
     context = await browser.newContext();

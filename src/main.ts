@@ -28,11 +28,7 @@ import "./core/datetimehandler";
 import "./core/statusbar";
 import "./core/backendmanager";
 import "./core/init";
-import "./core/base_langs/es";
-import "./core/base_langs/ct";
-import "./core/base_langs/en";
-import "./core/base_langs/fr";
-import "./core/base_langs/ru";
+import "./core/base_langs";
 // the radio classes
 import "./app/dynamicsettings";
 import "./app/playlistcontroller";

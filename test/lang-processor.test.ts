@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { APP_LANG_SETTINGS, loadKit } from "./support/kit";
-import { MemoryStorage } from "./support/fakebridge";
+import { loadShell, MemoryStorage } from "./support/fakebridge";
 import type { Bridge, GlobalizationService } from "../src/platform/bridge";
+import type { LangData, LanguageProcessor } from "../src/core/lang-processor";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -263,5 +264,85 @@ describe("ordinals and money", () => {
     const LP = await lp();
     LP.setLang(lang);
     expect(LP.formatMoney(...(args as [number, string?, number?]))).toBe(expected);
+  });
+});
+
+describe("base tables loaded when first needed", () => {
+  /** The processor with the kit's tables registered as the start page does: none of the later ones loaded yet. */
+  async function registeredOnly(settings: Record<string, unknown> = {}, services: Bridge = {}) {
+    const { app } = await loadShell(services);
+    await import("../src/core/lang-processor");
+    await import("../src/core/base_langs");
+    for (const [name, value] of Object.entries(settings)) app.CFG.set(name, value);
+    return app.LP;
+  }
+
+  const ready = (LP: Awaited<ReturnType<typeof registeredOnly>>, lang?: string) =>
+    new Promise<void>((done) => LP.whenLangReady(done, lang));
+
+  /** A table whose load the test settles; `loads` counts the imports asked for. */
+  function heldTable() {
+    const held = { loads: 0, settle: [] as { resolve: (data: LangData) => void; reject: (reason: unknown) => void }[] };
+    const load = () => {
+      held.loads += 1;
+      return new Promise<LangData>((resolve, reject) => held.settle.push({ resolve, reject }));
+    };
+    return { held, load };
+  }
+
+  it("a phone in Spanish gets the loading text at once and the rest of its table without a lookup", async () => {
+    stubNavigator({ userAgent: "Mozilla/5.0 (X11; Linux x86_64)", language: "es-ES" });
+    const LP = await registeredOnly(APP_LANG_SETTINGS);
+    LP.init();
+    // read without lookups, which would start the load themselves
+    expect(LP.langs.es.data).toEqual({ system: { loading: "Cargando..." } });
+    await vi.waitFor(() => expect(LP.langs.es.data.system).toHaveProperty("Close", "Cerrar"));
+    expect(LP.get("system", "loading")).toBe("Cargando...");
+    expect(LP.get("system", "Press twice to exit")).toBe("Pulsa dos veces el botón de atrás para cerrar la aplicación");
+    expect(LP.getOrdinal(2, "f")).toBe("2ª");
+  });
+
+  it.each([
+    ["choosing the language", (LP: LanguageProcessor) => LP.setLang("fr")],
+    ["a lookup that names it", (LP: LanguageProcessor) => LP.getWithLang("fr", "system", "Back")],
+  ])("%s starts one load; the table is filed under what was registered meanwhile", async (_, start) => {
+    const LP = await registeredOnly();
+    const { held, load } = heldTable();
+    LP.setLangLoader("fr", load);
+    start(LP);
+    LP.setLangData("fr", { system: { Close: "Fermez" } });
+    LP.getWithLang("fr", "system", "Close");
+    expect(held.loads).toBe(1);
+
+    const settled = ready(LP, "fr");
+    held.settle[0].resolve({ system: { Close: "Fermer", Back: "Retour" } });
+    await settled;
+    expect([LP.getWithLang("fr", "system", "Close"), LP.getWithLang("fr", "system", "Back")]).toEqual(["Fermez", "Retour"]);
+    LP.getWithLang("fr", "system", "Back");
+    expect(held.loads).toBe(1);
+  });
+
+  it("a load that fails still releases the waiting callbacks, and the next lookup loads again", async () => {
+    const LP = await registeredOnly();
+    const { held, load } = heldTable();
+    LP.setLangLoader("ru", load);
+    const first = ready(LP, "ru");
+    held.settle[0].reject(new Error("offline"));
+    await first;
+    expect(LP.getWithLang("ru", "system", "Back")).toBe("Back");
+    expect(held.loads).toBe(2);
+
+    const second = ready(LP, "ru");
+    held.settle[1].resolve({ system: { Back: "Назад" } });
+    await second;
+    expect(LP.getWithLang("ru", "system", "Back")).toBe("Назад");
+  });
+
+  it("a language with nothing left to load is ready at once", async () => {
+    const LP = await registeredOnly();
+    const calls: string[] = [];
+    LP.whenLangReady(() => calls.push("en"), "en");
+    LP.whenLangReady(() => calls.push("de"), "de");
+    expect(calls).toEqual(["en", "de"]);
   });
 });

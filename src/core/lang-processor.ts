@@ -33,15 +33,10 @@ const REGISTRY: [LangCode, string][] = [
   ["ru", "ру́сский"],
 ];
 
-/** Leading characters that select a language, tried in this order. */
-const PREFIXES: [LangCode, string[]][] = [
-  ["en", ["en"]],
-  ["de", ["de"]],
-  ["fr", ["fr"]],
-  ["ca", ["ca", "ct"]],
-  ["ru", ["ru"]],
-  ["es", ["es"]],
-];
+/** The order in which a code's leading characters are matched against the languages. */
+const MATCH_ORDER: LangCode[] = ["en", "de", "fr", "ca", "ru", "es"];
+/** The kit's own module name for Catalan, which selects it too. */
+const CATALAN_ALIAS = "ct";
 
 const KIT_DEFAULT_LANG: LangCode = "es";
 const USER_LANG_KEY = "userLang";
@@ -51,33 +46,18 @@ const USER_LANG_KEY = "userLang";
  * lists position by position, recursively; anything else in `update` replaces; absent
  * values are skipped. Rules (functions) are kept by reference.
  */
-export function deepMerge(base: unknown, update: unknown): unknown {
-  if (update === undefined) return copy(base);
+function deepMerge(base: unknown, update: unknown): unknown {
+  if (update === undefined) return base === undefined ? base : deepMerge(undefined, base);
   if (Array.isArray(update)) {
-    const old = Array.isArray(base) ? base : [];
-    const length = Math.max(old.length, update.length);
-    const merged: unknown[] = [];
-    for (let i = 0; i < length; i += 1) merged.push(deepMerge(old[i], update[i]));
-    return merged;
+    const old: unknown[] = Array.isArray(base) ? base : [];
+    return Array.from({ length: Math.max(old.length, update.length) }, (_, i) => deepMerge(old[i], update[i]));
   }
-  if (isRecord(update)) {
-    const merged: Record<string, unknown> = isRecord(base) ? (copy(base) as Record<string, unknown>) : {};
-    for (const [key, value] of Object.entries(update)) {
-      if (value !== undefined) merged[key] = deepMerge(merged[key], value);
-    }
-    return merged;
+  if (!isRecord(update)) return update;
+  const merged = (isRecord(base) ? deepMerge(undefined, base) : {}) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(update)) {
+    if (value !== undefined) merged[key] = deepMerge(merged[key], value);
   }
-  return update;
-}
-
-function copy(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(copy);
-  if (isRecord(value)) {
-    const result: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) result[key] = copy(item);
-    return result;
-  }
-  return value;
+  return merged;
 }
 
 type OrdinalRule = (index: number, gender: string) => unknown;
@@ -100,6 +80,8 @@ export class LanguageProcessor {
   private lang: LangCode;
   /** Grows with every `setLang`, so a late globalisation answer cannot undo a later choice. */
   private detection = 0;
+  /** By language, the load of a base table that is not in yet. */
+  private readonly tables = new Map<LangCode, () => Promise<void>>();
 
   constructor() {
     this.langs = {} as Record<LangCode, LangEntry>;
@@ -114,7 +96,7 @@ export class LanguageProcessor {
   /** The language used when no code matches: the `defaultLang` setting when it names one of the six. */
   private defaultLang(): LangCode {
     const wanted = app.CFG.get<unknown>("defaultLang", KIT_DEFAULT_LANG);
-    const known = typeof wanted === "string" && Object.prototype.hasOwnProperty.call(this.langs, wanted);
+    const known = typeof wanted === "string" && Object.hasOwn(this.langs, wanted);
     return known ? (wanted as LangCode) : KIT_DEFAULT_LANG;
   }
 
@@ -126,8 +108,9 @@ export class LanguageProcessor {
   /** One of the six codes, by the code's leading characters (case-sensitive); else the default language. */
   normalize(code: unknown): LangCode {
     if (typeof code === "string") {
-      for (const [lang, prefixes] of PREFIXES) {
-        if (!this.isDisabled(lang) && prefixes.some((prefix) => code.startsWith(prefix))) return lang;
+      for (const lang of MATCH_ORDER) {
+        const matches = code.startsWith(lang) || (lang === "ca" && code.startsWith(CATALAN_ALIAS));
+        if (matches && !this.isDisabled(lang)) return lang;
       }
     }
     return this.defaultLang();
@@ -138,14 +121,15 @@ export class LanguageProcessor {
   }
 
   get<T = any>(section: string, key?: string | null, nofallback = false, lang?: string | null): T {
-    const code = typeof lang === "string" && lang !== "" ? this.normalize(lang) : this.lang;
+    const code = this.codeOf(lang);
+    if (this.tables.size > 0) void this.loadTable(code);
     const data = this.langs[code].data;
     const notFound = (nofallback ? null : key) as T;
-    if (Object.prototype.hasOwnProperty.call(data, section)) {
+    if (Object.hasOwn(data, section)) {
       const value = data[section];
       if (typeof value === "string") return value as T;
       if (typeof key === "string") {
-        if (isRecord(value) && Object.prototype.hasOwnProperty.call(value, key)) return value[key] as T;
+        if (isRecord(value) && Object.hasOwn(value, key)) return value[key] as T;
         return notFound;
       }
       if (key === null) return value as T;
@@ -171,6 +155,47 @@ export class LanguageProcessor {
     entry.data = deepMerge(entry.data, data) as LangData;
   }
 
+  /**
+   * Registers a base table that is loaded the first time its language is looked up or chosen.
+   * It is filed under the data registered for the language meanwhile, as if it had been
+   * registered first; until it is in, the language answers with what it has.
+   */
+  setLangLoader(lang: string, load: () => Promise<LangData>): void {
+    const code = this.normalize(lang);
+    let pending: Promise<void> | null = null;
+    this.tables.set(code, () => (pending ??= load().then(
+      (data) => {
+        this.tables.delete(code);
+        this.langs[code].data = deepMerge(data, this.langs[code].data) as LangData;
+      },
+      (reason: unknown) => {
+        pending = null;
+        log("LanguageProcessor", "Couldn't load the texts of", code, reason);
+      },
+    )));
+  }
+
+  /**
+   * Runs `callback` once the base table of `lang` (normalised; the current language when
+   * absent) is in, or its load has failed: at once when none is pending. A failed load is
+   * tried again by the next lookup in that language.
+   */
+  whenLangReady(callback: () => void, lang?: string): void {
+    const pending = this.loadTable(this.codeOf(lang));
+    if (pending) void pending.then(() => callback());
+    else callback();
+  }
+
+  /** Starts loading the language's base table unless it is in; undefined when it is. */
+  private loadTable(code: LangCode): Promise<void> | undefined {
+    return this.tables.get(code)?.();
+  }
+
+  /** The normalised `lang` when one is given, else the current language. */
+  private codeOf(lang: unknown): LangCode {
+    return typeof lang === "string" && lang !== "" ? this.normalize(lang) : this.lang;
+  }
+
   /** Calls `callback` for every enabled language, in registry order, with `context` as its receiver. */
   iterateLangs(callback: (this: unknown, code: LangCode, entry: LangEntry) => void, context?: unknown): void {
     for (const [code] of REGISTRY) {
@@ -183,7 +208,7 @@ export class LanguageProcessor {
     const ordinal = this.get<unknown>("ordinal", null, true);
     if (typeof ordinal === "function") return (ordinal as OrdinalRule)(index, letter);
     if (isRecord(ordinal)) {
-      const own = (name: string) => Object.prototype.hasOwnProperty.call(ordinal, name);
+      const own = (name: string) => Object.hasOwn(ordinal, name);
       if (own(`${index}${letter}`)) return ordinal[`${index}${letter}`];
       if (own(String(index))) return ordinal[String(index)];
     }
@@ -211,22 +236,28 @@ export class LanguageProcessor {
   setLang(lang?: string): void {
     this.detection += 1;
     if (typeof lang === "string") {
-      this.lang = this.normalize(lang);
+      this.choose(lang);
       this.onSetLang();
       return;
     }
-    this.lang = this.normalize(detectWebViewLanguage());
+    this.choose(detectWebViewLanguage());
     const detection = this.detection;
     this.getPreferredLanguage(
       (language) => {
         if (detection !== this.detection) return;
-        if (typeof language?.value === "string" && language.value !== "") this.lang = this.normalize(language.value);
+        if (typeof language?.value === "string" && language.value !== "") this.choose(language.value);
         this.onSetLang();
       },
       () => {
         if (detection === this.detection) this.onSetLang();
       },
     );
+  }
+
+  /** Makes `code` (normalised) the current language and starts loading its table. */
+  private choose(code: string): void {
+    this.lang = this.normalize(code);
+    void this.loadTable(this.lang);
   }
 
   onSetLang(): void {

@@ -499,6 +499,25 @@ describe("navigating", () => {
     expect(uiapp.navigations[0].replace).toBe(true);
   });
 
+  it("reload with a language whose texts are still loading shows the page once they are in", () => {
+    const order: string[] = [];
+    let texts = "loading";
+    const waiting: (() => void)[] = [];
+    k.register("LP", {
+      get: (_s: string, key: string) => key,
+      setLang: (lang: string) => order.push(`setLang ${lang}`),
+      whenLangReady: (callback: () => void) => waiting.push(callback),
+    });
+    k.kmvc.addPage("#a", { controller() {}, view() { order.push(`view with texts ${texts}`); } });
+    k.start().show("#a");
+    order.length = 0;
+    k.module.reload("es");
+    expect(order).toEqual(["setLang es"]);
+    texts = "in";
+    waiting.forEach((callback) => callback());
+    expect(order).toEqual(["setLang es", "view with texts in"]);
+  });
+
   it("does nothing on reload before any page was shown", () => {
     const uiapp = new FakeApplication();
     k.app.uiapp = uiapp;

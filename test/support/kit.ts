@@ -17,7 +17,9 @@ export async function loadKit(services: Bridge = {}, settings: Record<string, un
   await import("../../src/core/network");
   await import("../../src/core/notices");
   await import("../../src/core/lang-processor");
-  for (const lang of ["es", "ct", "en", "fr", "ru"]) await import(`../../src/core/base_langs/${lang}.ts`);
+  await import("../../src/core/base_langs");
+  // the tables that load when first needed, all in before the test begins
+  for (const lang of ["es", "ca", "fr", "ru"]) await new Promise<void>((done) => shell.app.LP.whenLangReady(done, lang));
   // the app's settings table is applied after every module has loaded
   for (const [name, value] of Object.entries(settings)) shell.app.CFG.set(name, value);
   return { ...shell, dialogs, links, barcode, deviceutils, pagehelpers };

@@ -1,13 +1,14 @@
 // The kit's Catalan texts, date names, ordinal rule and money format. The module carries
 // the kit's name for them, "ct" (a code that also selects Catalan); the table is filed under ca.
-import { app } from "../prepare";
-import { STRFTIME_COMMON } from "./strftime";
+// Loaded when the language is first needed; its "loading" text, which start-up reads
+// before this table can have arrived, is registered with the first bundle (index.ts).
+import type { LangData } from "../lang-processor";
+import { STRFTIME_COMMON } from "./es";
 
 const MASCULINE: Record<number, string> = { 1: "r", 2: "n", 3: "r", 4: "t" };
 
-app.LP.setLangData("ca", {
+const table: LangData = {
   system: {
-    "loading": "Carregant...",
     "Loading...": "Carregant...",
     "titulo alert defecto": "App",
     "opciones confirm defecto": ["OK", "Cancel·lar"],
@@ -45,4 +46,6 @@ app.LP.setLangData("ca", {
   },
   ordinal: (index: number, gender: string) => (gender === "f" ? `${index}a` : `${index}${MASCULINE[index] ?? "è"}`),
   currency: { thousand: ".", decimal: ",", format: "%v %s" },
-});
+};
+
+export default table;

@@ -1,6 +1,6 @@
 // The kit's English texts, ordinal rule and money format. The date formatter's own
 // English names apply, so "_strftime" holds nothing.
-import { app } from "../prepare";
+import type { LangData } from "../lang-processor";
 
 /** 1st, 2nd, 3rd, 4th ... 11th, 12th, 13th ... 21st. */
 function englishOrdinal(index: number): string {
@@ -10,7 +10,7 @@ function englishOrdinal(index: number): string {
   return `${index}${suffix}`;
 }
 
-app.LP.setLangData("en", {
+const table: LangData = {
   system: {
     "loading": "Loading...",
     "Loading...": "Loading...",
@@ -43,4 +43,6 @@ app.LP.setLangData("en", {
   _strftime: null,
   ordinal: englishOrdinal,
   currency: { thousand: ",", decimal: ".", format: "%s %v" },
-});
+};
+
+export default table;

@@ -1,10 +1,29 @@
 // The kit's Spanish texts, date names, ordinal rule and money format.
-import { app } from "../prepare";
-import { STRFTIME_COMMON } from "./strftime";
+// Loaded when the language is first needed; its "loading" text, which start-up reads
+// before this table can have arrived, is registered with the first bundle (index.ts).
+import type { LangData } from "../lang-processor";
 
-app.LP.setLangData("es", {
+/** The date formatter's fields that Spanish and Catalan share: the half-day names and the format shortcuts. */
+export const STRFTIME_COMMON = {
+  AM: "AM",
+  PM: "PM",
+  am: "am",
+  pm: "pm",
+  formats: {
+    D: "%m/%d/%y",
+    F: "%Y-%m-%d",
+    R: "%H:%M",
+    X: "%T",
+    c: "%a %b %d %X %Y",
+    r: "%I:%M:%S %p",
+    T: "%H:%M:%S",
+    v: "%e-%b-%Y",
+    x: "%D",
+  },
+};
+
+const table: LangData = {
   system: {
-    "loading": "Cargando...",
     "Loading...": "Cargando...",
     "titulo alert defecto": "App",
     "opciones confirm defecto": ["OK", "Cancelar"],
@@ -42,4 +61,6 @@ app.LP.setLangData("es", {
   },
   ordinal: (index: number, gender: string) => `${index}${gender === "m" ? "º" : "ª"}`,
   currency: { thousand: ".", decimal: ",", format: "%v %s" },
-});
+};
+
+export default table;

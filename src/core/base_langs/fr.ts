@@ -1,11 +1,14 @@
 // The kit's French system texts.
-import { app } from "../prepare";
+// Loaded when the language is first needed; its "loading" text, which start-up reads
+// before this table can have arrived, is registered with the first bundle (index.ts).
+import type { LangData } from "../lang-processor";
 
-app.LP.setLangData("fr", {
+const table: LangData = {
   system: {
-    "loading": "Téléchargement en cours...",
     "titulo alert defecto": "App",
     "Back": "Retour",
     "Close": "Fermer",
   },
-});
+};
+
+export default table;

@@ -107,10 +107,12 @@ export function go(url: string): boolean {
   return app.KMVC.redirect(url);
 }
 
-/** Shows the current page again, in `lang` first when one is given. */
+/** Shows the current page again, in `lang` first when one is given, once that language's texts are in. */
 export function reload(lang?: string): void {
-  if (lang) languages()?.setLang(lang);
-  app.KMVC.reloadPage();
+  const texts = lang ? languages() : undefined;
+  texts?.setLang(lang);
+  if (texts?.whenLangReady) texts.whenLangReady(() => app.KMVC.reloadPage());
+  else app.KMVC.reloadPage();
 }
 
 /** Named by the dynamic modal view element; the framework needs nothing from them. */

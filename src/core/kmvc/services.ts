@@ -22,6 +22,8 @@ export function uiApplication(): UIApplication | undefined {
 interface Texts {
   get(section: string, key?: string | null): unknown;
   setLang(lang?: string): void;
+  /** Runs the callback once the current language's texts are in. */
+  whenLangReady?(callback: () => void): void;
 }
 
 export function languages(): Texts | undefined {
