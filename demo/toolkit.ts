@@ -1,7 +1,7 @@
 // The toolkit demo: every widget on one page, and a log of the view events for the browser
 // tests. ?transition=fade|slide|none picks the page transition.
 import "../src/platform/ui/ui.css";
-import { setOSOverride, ui, widgetOf, type ActionSheet, type ModalView, type ViewEvent } from "../src/platform/ui";
+import { setOSOverride, ui, whenSetUp, type ActionSheet, type ModalView, type ViewEvent } from "../src/platform/ui";
 
 interface DemoWindow {
   demoLog: string[];
@@ -40,9 +40,10 @@ const uiapp = ui.createApplication(document.body, { transition, skin: "nova", lo
 Object.assign(demo, { uiapp, ui, setOSOverride, demoLogAtCreation: [...demo.demoLog] });
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const modal = widgetOf<ModalView>(byId("info"));
-byId("open-modal").addEventListener("click", () => modal?.open());
-byId("close-modal").addEventListener("click", () => modal?.close());
+// the modal view and the sheet in the markup get their widgets once the toolkit has loaded their code
+const modal = () => whenSetUp<ModalView>(byId("info"));
+byId("open-modal").addEventListener("click", () => void modal().then((view) => view?.open()));
+byId("close-modal").addEventListener("click", () => void modal().then((view) => view?.close()));
 
 // the overlay covers the screen, so the demo takes it away again by itself
 byId("show-loading").addEventListener("click", () => {
@@ -54,11 +55,11 @@ byId("show-loading").addEventListener("click", () => {
   }, 1600);
 });
 
-const phoneSheet = widgetOf<ActionSheet>(byId("sheet"));
-byId("open-sheet").addEventListener("click", () => phoneSheet?.open());
+byId("open-sheet").addEventListener("click", () => void whenSetUp<ActionSheet>(byId("sheet")).then((sheet) => sheet?.open()));
 
 // the tablet sheet is built by code, as the kit builds its sheets
-byId("open-popover").addEventListener("click", (event) => {
+byId("open-popover").addEventListener("click", async (event) => {
+  const opener = event.currentTarget as Element;
   const list = document.createElement("ul");
   for (const label of ["Small", "Large"]) {
     const item = document.createElement("li");
@@ -70,7 +71,7 @@ byId("open-popover").addEventListener("click", (event) => {
     list.append(item);
   }
   document.body.append(list);
-  const sheet = ui.actionSheet(list, {
+  const sheet = await ui.actionSheet(list, {
     type: "tablet",
     cancel: "Cancel",
     close: () => {
@@ -79,7 +80,7 @@ byId("open-popover").addEventListener("click", (event) => {
       list.remove();
     },
   });
-  sheet.open(event.currentTarget as Element);
+  sheet.open(opener);
 });
 
 ui.switchWidget(byId("autoplay") as HTMLInputElement, {

@@ -125,6 +125,14 @@ describe("installable app", () => {
     await second.evaluate(() => (location.hash = "#stream?key=jazz"));
     await second.locator("#stream .playButton").waitFor({ state: "visible" });
     expect(await second.locator(".screenNotLoaded").count()).toBe(0);
+
+    // and so do the modal view and the action sheet, whose code loads when the first one opens
+    await second.evaluate(() => {
+      window.app.KMVC.openPopup("<p>Offline</p>", "Offline");
+      window.app.KMVC.throwActionSheet({ items: [{ label: "Tea" }] });
+    });
+    await second.getByRole("dialog", { name: "Offline" }).waitFor({ state: "visible" });
+    await second.locator(".km-actionsheet-frame").getByRole("link", { name: "Tea" }).waitFor({ state: "visible" });
   });
 
   it("a phone in Spanish has its texts on the first start and on a second start without a network", async () => {

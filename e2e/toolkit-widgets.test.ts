@@ -8,8 +8,22 @@ import type { NavBar, UIToolkit } from "../src/platform/ui/types";
 
 const harness = useBrowserAndServer();
 
-const withDemo = (body: (demo: DemoPage, page: Page) => Promise<void>) =>
-  withDemoPage(harness.browser, harness.server.url, "none", (demo) => body(demo, demo.page));
+/**
+ * Runs `body` on the demo page once the toolkit has set up its drawer, modal view and action
+ * sheet, which it does when the page is idle; with `prepare` (run before the page loads) it
+ * does not wait for them.
+ */
+const withDemo = (body: (demo: DemoPage, page: Page) => Promise<void>, prepare?: (page: Page) => Promise<void>) =>
+  withDemoPage(harness.browser, harness.server.url, "none", async (demo) => {
+    if (!prepare) {
+      await demo.page.evaluate(() => Promise.all(["menu", "info", "sheet"].map((id) =>
+        (window as unknown as { ui: UIToolkit }).ui.whenSetUp(document.getElementById(id) as Element))));
+    }
+    await body(demo, demo.page);
+  }, prepare);
+
+/** The code of drawers, modal views and action sheets, which the toolkit loads on first use. */
+const OVERLAY_CODE = /overlaywidgets/;
 
 /** Waits until no CSS transition of the toolkit is running on `selector`. */
 async function settled(page: Page, selector: string): Promise<void> {
@@ -80,6 +94,26 @@ describe("drawer", () => {
       expect(await drawer.isVisible()).toBe(false);
     }));
 
+  it("a tap while its code cannot be fetched opens nothing and blocks nothing; the next tap fetches it again and opens it", () =>
+    withDemo(async (demo, page) => {
+      const menu = page.getByRole("link", { name: "Menu", exact: true });
+      const drawer = page.getByRole("dialog", { name: "Menu" });
+      await menu.click();
+      await page.getByRole("navigation", { name: "Sections" }).getByRole("link", { name: "Second" }).click();
+      await demo.waitForLog("afterShow #second");
+      expect(await drawer.isVisible()).toBe(false);
+      expect(demo.consoleLines.some((line) => line.startsWith("[ui] couldn't open the drawer:"))).toBe(true);
+
+      await page.unroute(OVERLAY_CODE);
+      await page.locator("#second").getByRole("link", { name: "Start" }).click();
+      await menu.click();
+      // it opens once the code has arrived
+      await drawer.waitFor({ state: "visible" });
+      expect(await menu.getAttribute("aria-expanded")).toBe("true");
+    }, async (page) => {
+      await page.route(OVERLAY_CODE, (route) => route.abort());
+    }));
+
   it("opens by a swipe from the left edge unless swiping is switched off", () =>
     withDemo(async (_demo, page) => {
       const swipe = async () => {
@@ -93,9 +127,9 @@ describe("drawer", () => {
       expect(await page.getByRole("dialog", { name: "Menu" }).isVisible()).toBe(true);
       await page.keyboard.press("Escape");
 
-      await page.evaluate(() => {
+      await page.evaluate(async () => {
         const w = window as unknown as { ui: UIToolkit };
-        w.ui.drawer(document.getElementById("menu") as HTMLElement, { swipeToOpen: false, title: "Places" });
+        await w.ui.drawer(document.getElementById("menu") as HTMLElement, { swipeToOpen: false, title: "Places" });
       });
       await swipe();
       expect(await page.getByRole("dialog", { name: "Places" }).isVisible()).toBe(false);
@@ -123,13 +157,13 @@ describe("modal view", () => {
 
   it("a modal one stays open on a tap outside; its width and open report come from the options", () =>
     withDemo(async (_demo, page) => {
-      const result = await page.evaluate(() => {
+      const result = await page.evaluate(async () => {
         const w = window as unknown as { ui: UIToolkit };
         const element = document.createElement("div");
         element.innerHTML = "<h2>Sure?</h2><p>Really.</p>";
         document.body.append(element);
         const reports: string[] = [];
-        const view = w.ui.modalView(element, { width: "200px", modal: true, open: () => reports.push("open"), close: () => reports.push("close") });
+        const view = await w.ui.modalView(element, { width: "200px", modal: true, open: () => reports.push("open"), close: () => reports.push("close") });
         view.open();
         (window as unknown as { strictView: unknown; strictReports: string[] }).strictView = view;
         (window as unknown as { strictReports: string[] }).strictReports = reports;

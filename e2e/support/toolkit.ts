@@ -17,8 +17,9 @@ export interface DemoPage {
   waitForLog(line: string): Promise<void>;
 }
 
-async function openDemo(browser: Browser, baseUrl: string, transition = "none"): Promise<DemoPage> {
+async function openDemo(browser: Browser, baseUrl: string, transition: string, prepare?: (page: Page) => Promise<void>): Promise<DemoPage> {
   const { context, page, consoleLines } = await openPage(browser);
+  await prepare?.(page);
   await page.goto(`${baseUrl}/demo/toolkit.html?transition=${transition}`);
   await page.waitForFunction(() => "uiapp" in window);
   const read = (name: "demoLog" | "demoReports") => page.evaluate((n) => (window as unknown as Record<string, string[]>)[n], name);
@@ -35,9 +36,9 @@ async function openDemo(browser: Browser, baseUrl: string, transition = "none"):
   };
 }
 
-/** Runs `body` on a fresh demo page, which must raise no error, and closes it. */
-export async function withDemo(browser: Browser, baseUrl: string, transition: string, body: (demo: DemoPage) => Promise<void>): Promise<void> {
-  const demo = await openDemo(browser, baseUrl, transition);
+/** Runs `body` on a fresh demo page, which must raise no error, and closes it; `prepare` runs before the page loads. */
+export async function withDemo(browser: Browser, baseUrl: string, transition: string, body: (demo: DemoPage) => Promise<void>, prepare?: (page: Page) => Promise<void>): Promise<void> {
+  const demo = await openDemo(browser, baseUrl, transition, prepare);
   try {
     await body(demo);
     expect(demo.consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);

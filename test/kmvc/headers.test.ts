@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadKmvc, type Loaded } from "../support/kmvc";
-import type { FakeWidget } from "../support/fakeui";
+import type { FakeDrawer, FakeWidget } from "../support/fakeui";
 
 let k: Loaded;
 
@@ -195,7 +195,10 @@ describe("page elements", () => {
 });
 
 describe("the drawer", () => {
-  it("is built with a title bar, swipe setting and generated content; an empty title gives no header", () => {
+  /** The drawer is built once its code has loaded. */
+  const built = () => vi.waitFor(() => expect(k.lines()).toContain("[KMVC] Drawer generated"));
+
+  it("is built with a title bar, swipe setting and generated content; an empty title gives no header", async () => {
     k.app.CFG.set("disableDrawerSwipe", true);
     k.kmvc.addDrawer("Menu", function (this: { add(i: unknown): unknown }) {
       this.add('<a href="#home">Home</a>');
@@ -203,6 +206,7 @@ describe("the drawer", () => {
     });
     expect(k.kmvc.hasDrawer()).toBe(true);
     k.kmvc._instanceDrawer();
+    await built();
     const drawer = k.kmvc.getDrawerElement() as HTMLElement;
     expect(drawer.getAttribute("data-swipe-to-open")).toBe("false");
     expect(drawer.getAttribute("data-title")).toBe("Menu");
@@ -211,8 +215,8 @@ describe("the drawer", () => {
 
     k.kmvc.addDrawer(7, "not a callback");
     k.kmvc._instanceDrawer();
+    await vi.waitFor(() => expect(k.kmvc.getDrawerElement()?.querySelector("header")).toBeNull());
     expect(document.querySelectorAll("#appdrawer")).toHaveLength(1);
-    expect(k.kmvc.getDrawerElement()?.querySelector("header")).toBeNull();
     expect(k.kmvc.getDrawerContent().innerHTML).toBe("");
   });
 
@@ -220,19 +224,45 @@ describe("the drawer", () => {
     ["returns markup", () => "<b>old form</b>", "<b>old form</b>"],
     ["returns false", function (this: { add(i: unknown): unknown }) { this.add("<b>x</b>"); return false; }, ""],
     ["raises an error", () => { throw new Error("bad"); }, ""],
-  ])("content from a generator that %s", (_label, generator, markup) => {
+  ])("content from a generator that %s", async (_label, generator, markup) => {
     k.kmvc.addDrawer("", generator);
     k.kmvc._instanceDrawer();
+    await built();
     expect(k.kmvc.getDrawerContent().innerHTML).toBe(markup);
   });
 
-  it("filling the drawer before it is built only logs; without data nothing is built", () => {
+  it("filling the drawer before it is built only logs; without data nothing is built", async () => {
     k.kmvc._instanceDrawer();
     expect(k.kmvc.getDrawerElement()).toBeNull();
     k.kmvc.addDrawer("T", () => []);
     k.kmvc._generateDrawerContent();
-    expect(k.lines()).toEqual(["[KMVC] Trying to generate drawer content before instancing drawer. Skipping."]);
+    await vi.waitFor(() => expect(k.lines()).toEqual(["[KMVC] Trying to generate drawer content before instancing drawer. Skipping."]));
     expect(k.kmvc.getDrawerContent().isConnected).toBe(false);
+  });
+
+  it("calls made while its code loads run after the build, in order: the content is filled again and the drawer opens", async () => {
+    let fills = 0;
+    k.kmvc.addDrawer("Menu", () => `<a href="#home">Home ${++fills}</a>`);
+    k.start();
+    k.kmvc.clearElementCache();
+    k.kmvc.openDrawer();
+    expect(k.kmvc.getDrawerElement()).toBeNull();
+    await vi.waitFor(() => expect(k.kmvc.getUiDrawerObject()).not.toBeNull());
+    expect(k.kmvc.getDrawerContent().innerHTML).toBe('<a href="#home">Home 2</a>');
+    expect((k.kmvc.getUiDrawerObject() as FakeDrawer).visible).toBe(true);
+  });
+
+  it("a drawer whose widget code cannot be loaded stays closed, and the next opening loads it again", async () => {
+    k.kmvc.addDrawer("Menu", () => "");
+    k.kmvc._instanceDrawer();
+    await built();
+    k.ui.overlayCode.hold().fail();
+    k.kmvc.openDrawer();
+    await vi.waitFor(() => expect(k.lines().some((l) => l.startsWith("[KMVC] Couldn't open the drawer:"))).toBe(true));
+    expect(k.kmvc.getUiDrawerObject()).toBeNull();
+    k.kmvc.openDrawer();
+    await vi.waitFor(() => expect((k.kmvc.getUiDrawerObject() as FakeDrawer | null)?.visible).toBe(true));
+    expect(k.ui.overlayCode.loads).toBe(2);
   });
 
   it("the drawer button opens it by its target and relation, with the Menu text", () => {

@@ -14,6 +14,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Lets the code of modal views and action sheets arrive and the openings under way finish. */
+async function opened(): Promise<void> {
+  await k.overlaysLoaded();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 describe("the dynamic modal view", () => {
   it.each([
     ["markup with a title", (k: Loaded) => k.kmvc.openPopup("<b>hi</b>", "Title"),
@@ -22,8 +28,9 @@ describe("the dynamic modal view", () => {
       '<div class="view-content"><i>x</i></div>'],
     ["the close button only", (k: Loaded) => k.kmvc.openPopup(function () { this.$add("<p>").textContent = "p"; }),
       '<header><div data-role="navbar"><button type="button" data-role="button" data-align="right">Close</button></div></header><div class="view-content headerFix"><p>p</p></div>'],
-  ])("%s", (_label, open, markup) => {
+  ])("%s", async (_label, open, markup) => {
     const helper = open(k);
+    await opened();
     const element = document.getElementById("dynamicModalView") as HTMLElement;
     expect(element.innerHTML).toBe(markup);
     expect(element.getAttribute("data-open")).toBe("handleDynamicModalViewOpen");
@@ -31,13 +38,15 @@ describe("the dynamic modal view", () => {
     expect((helper._mv as FakeModalView).options).toMatchObject({ width: "90%", modal: false });
   });
 
-  it("a generator that disables its helper opens nothing", () => {
+  it("a generator that disables its helper opens nothing", async () => {
     const helper = k.kmvc.openPopup(function () { this.add("<b>x</b>"); this.disable(); });
+    await opened();
     expect(helper._mv).toBeNull();
     expect(k.ui.created).toEqual([]);
+    expect(k.ui.overlayCode.loads).toBe(0);
   });
 
-  it("runs the on-close callback once, whichever way it closes", () => {
+  it("runs the on-close callback once, whichever way it closes", async () => {
     const ways: [string, (h: ReturnType<Loaded["kmvc"]["openPopup"]>) => void][] = [
       ["close()", (h) => h.close()],
       ["the close button", (h) => h.getModalElement().querySelector("button")?.click()],
@@ -47,6 +56,7 @@ describe("the dynamic modal view", () => {
     for (const [way, closeIt] of ways) {
       const onclose = vi.fn();
       const helper = k.kmvc.openPopup(function () { this.setOnClose(onclose); });
+      await opened();
       closeIt(helper);
       vi.advanceTimersByTime(1500);
       helper.close();
@@ -55,9 +65,10 @@ describe("the dynamic modal view", () => {
     }
   });
 
-  it("close() runs the on-close callback before the widget closes", () => {
+  it("close() runs the on-close callback before the widget closes", async () => {
     const order: string[] = [];
     const helper = k.kmvc.openPopup(function () { this.setOnClose(() => order.push("onclose")); });
+    await opened();
     const widget = helper._mv as FakeModalView;
     const close = widget.close.bind(widget);
     widget.close = () => { order.push("widget close"); close(); };
@@ -65,9 +76,10 @@ describe("the dynamic modal view", () => {
     expect(order).toEqual(["onclose", "widget close"]);
   });
 
-  it("a second modal view replaces the first, whose on-close runs within 500 ms", () => {
+  it("a second modal view replaces the first, whose on-close runs within 500 ms", async () => {
     const first = vi.fn();
     const firstHelper = k.kmvc.openPopup(function () { this.setOnClose(first); });
+    await opened();
     k.kmvc.openPopup("<b>second</b>");
     expect(document.querySelectorAll("#dynamicModalView")).toHaveLength(1);
     expect(firstHelper.getModalElement().isConnected).toBe(false);
@@ -75,18 +87,68 @@ describe("the dynamic modal view", () => {
     vi.advanceTimersByTime(500);
     expect(first).toHaveBeenCalledTimes(1);
   });
+
+  describe("while the widget's code loads", () => {
+    it("opens once it has arrived, and a close asked for meanwhile closes it after, with on-close once", async () => {
+      const code = k.ui.overlayCode.hold();
+      const onclose = vi.fn();
+      const helper = k.kmvc.openPopup(function () { this.setOnClose(onclose); this.add("<p>x</p>"); });
+      helper.close();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([helper._mv, onclose.mock.calls.length]).toEqual([null, 0]);
+      code.arrive();
+      await opened();
+      const widget = helper._mv as FakeModalView;
+      expect(widget.options).toMatchObject({ width: "90%" });
+      expect([widget.visible, onclose.mock.calls.length]).toEqual([false, 1]);
+      vi.advanceTimersByTime(1500);
+      expect(onclose).toHaveBeenCalledTimes(1);
+    });
+
+    it("a view replaced before its code arrived never opens, and its on-close runs", async () => {
+      const code = k.ui.overlayCode.hold();
+      const first = vi.fn();
+      const firstHelper = k.kmvc.openPopup(function () { this.setOnClose(first); });
+      const second = k.kmvc.openPopup("<b>second</b>");
+      code.arrive();
+      await opened();
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(firstHelper._mv).toBeNull();
+      expect((second._mv as FakeModalView).visible).toBe(true);
+      expect(document.querySelectorAll("#dynamicModalView")).toHaveLength(1);
+      expect(k.ui.created.filter((w) => w.role === "modalview" && !w.destroyed)).toHaveLength(1);
+    });
+
+    it("code that cannot be loaded ends the view with its on-close, and the next one loads it again", async () => {
+      const code = k.ui.overlayCode.hold();
+      const onclose = vi.fn();
+      const failed = k.kmvc.openPopup(function () { this.setOnClose(onclose); });
+      code.fail();
+      await opened();
+      expect(onclose).toHaveBeenCalledTimes(1);
+      expect(failed._mv).toBeNull();
+      expect(document.getElementById("dynamicModalView")).toBeNull();
+      expect(k.lines().some((l) => l.startsWith("[KMVC] Couldn't open the modal view:"))).toBe(true);
+
+      const next = k.kmvc.openPopup("<b>again</b>");
+      await opened();
+      expect(k.ui.overlayCode.loads).toBe(2);
+      expect((next._mv as FakeModalView).visible).toBe(true);
+    });
+  });
 });
 
 describe("action sheets", () => {
-  function openSheet(options: Parameters<Loaded["kmvc"]["throwActionSheet"]>[0]) {
+  async function openSheet(options: Parameters<Loaded["kmvc"]["throwActionSheet"]>[0]) {
     k.kmvc.throwActionSheet(options);
+    await opened();
     const sheet = k.kmvc.actionsheet as unknown as FakeActionSheet;
     return { sheet, list: sheet.element };
   }
 
-  it("lists the title and the items, phone type without a target, with the default texts", () => {
+  it("lists the title and the items, phone type without a target, with the default texts", async () => {
     k.register("LP", { get: (s: string, key: string) => (key === "opciones confirm defecto" ? ["OK", "Cancelar"] : `${s}:${key}`), setLang() {} });
-    const { sheet, list } = openSheet({ items: [{ label: "<b>One</b>" }, { label: "Two" }] });
+    const { sheet, list } = await openSheet({ items: [{ label: "<b>One</b>" }, { label: "Two" }] });
     expect([...list.querySelectorAll("li")].map((li) => li.innerHTML)).toEqual([
       "system:Choose an option:", '<a href="#"><b>One</b></a>', '<a href="#">Two</a>',
     ]);
@@ -96,19 +158,19 @@ describe("action sheets", () => {
   it.each([
     ["a language without the confirm buttons", { get: (_s: string, key: string) => key, setLang() {} }],
     ["no language processor", undefined],
-  ])("the cancel text is Cancel with %s", (_label, lp) => {
+  ])("the cancel text is Cancel with %s", async (_label, lp) => {
     if (lp) k.register("LP", lp);
-    const { sheet } = openSheet({ title: "" });
+    const { sheet } = await openSheet({ title: "" });
     expect(sheet.options.cancel).toBe("Cancel");
     expect(sheet.element.querySelector("li")).toBeNull();
   });
 
-  it.each(["touchstart", "click"])("an item with href, chosen by %s, closes the sheet and navigates; onclose runs after it", (kind) => {
+  it.each(["touchstart", "click"])("an item with href, chosen by %s, closes the sheet and navigates; onclose runs after it", async (kind) => {
     k.kmvc.addPlaceholderPage("#about");
     const uiapp = k.start();
     const order: string[] = [];
     const target = document.createElement("button");
-    const { sheet, list } = openSheet({
+    const { sheet, list } = await openSheet({
       $target: target,
       items: [{ label: "About", href: "#about", callback: () => order.push("replaced callback") }],
       onclose: () => order.push(`onclose on ${k.kmvc.getlastInterceptedPage()}`),
@@ -125,6 +187,37 @@ describe("action sheets", () => {
     expect(k.kmvc.actionsheet).toBeNull();
     expect(list.isConnected).toBe(false);
     expect(k.lines()).toContain("Close actionsheet");
+  });
+
+  describe("while the widget's code loads", () => {
+    it("a close asked for meanwhile closes the sheet once it has opened, and onclose runs", async () => {
+      const code = k.ui.overlayCode.hold();
+      const onclose = vi.fn();
+      k.kmvc.throwActionSheet({ items: [{ label: "One" }], onclose });
+      k.kmvc.closeActionSheet();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(onclose).not.toHaveBeenCalled();
+      code.arrive();
+      await opened();
+      expect(onclose).toHaveBeenCalledTimes(1);
+      expect(k.kmvc.actionsheet).toBeNull();
+      expect(document.querySelector(".kmvc-actionsheet")).toBeNull();
+    });
+
+    it("code that cannot be loaded ends the sheet with onclose, and the next sheet loads it again", async () => {
+      const code = k.ui.overlayCode.hold();
+      const onclose = vi.fn();
+      k.kmvc.throwActionSheet({ items: [{ label: "One" }], onclose });
+      code.fail();
+      await opened();
+      expect(onclose).toHaveBeenCalledTimes(1);
+      expect(document.querySelector(".kmvc-actionsheet")).toBeNull();
+      expect(k.lines().some((l) => l.startsWith("[KMVC] Couldn't show the action sheet:"))).toBe(true);
+
+      const { sheet } = await openSheet({ items: [{ label: "Two" }] });
+      expect(k.ui.overlayCode.loads).toBe(2);
+      expect(sheet.element.textContent).toContain("Two");
+    });
   });
 });
 

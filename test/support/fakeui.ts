@@ -1,8 +1,10 @@
 // A small UI toolkit for unit tests, implementing the toolkit contract: views report their
 // events through the global handlers their elements name, and widgets record what is done
-// to them. No transitions: after-show is reported only when a test asks for it.
+// to them. No transitions: after-show is reported only when a test asks for it. Drawers,
+// modal views and action sheets answer once their code has "loaded", on the next microtask
+// unless a test holds the code back.
 import type {
-  ActionSheet, ActionSheetOptions, ApplicationOptions, Drawer, ModalView, ModalViewOptions, NavBar, Scroller,
+  ActionSheet, ActionSheetOptions, ApplicationOptions, Drawer, DrawerOptions, ModalView, ModalViewOptions, NavBar, Scroller,
   Switch, SwitchOptions, TabStrip, UIApplication, UIToolkit, View, ViewEvent, ViewEventKind, Widget,
 } from "../../src/platform/ui/types";
 
@@ -139,6 +141,16 @@ class FakeWidget implements Widget {
   }
 }
 
+class FakeDrawer extends FakeWidget implements Drawer {
+  visible = false;
+  show(): void {
+    this.visible = true;
+  }
+  hide(): void {
+    this.visible = false;
+  }
+}
+
 class FakeModalView extends FakeWidget implements ModalView {
   visible = false;
   open(): void {
@@ -178,8 +190,20 @@ class FakeSwitch extends FakeWidget implements Switch {
   }
 }
 
+/** The code of the widgets that show over a page, held back until the test lets it arrive or fail. */
+export interface HeldCode {
+  arrive(): void;
+  fail(reason?: unknown): void;
+}
+
+const OVERLAYS: Record<string, (element: HTMLElement, options?: any) => FakeWidget> = {
+  drawer: (element) => new FakeDrawer(element, "drawer"),
+  modalview: (element, options) => new FakeModalView(element, "modalview", options),
+  actionsheet: (element, options) => new FakeActionSheet(element, "actionsheet", options),
+};
+
 /** The toolkit: widgets are kept per element, so that `widgetOf` finds them. */
-export function fakeToolkit(): UIToolkit & { created: FakeWidget[] } {
+export function fakeToolkit() {
   const widgets = new WeakMap<Element, Widget>();
   const created: FakeWidget[] = [];
   const keep = <W extends FakeWidget>(widget: W): W => {
@@ -188,28 +212,64 @@ export function fakeToolkit(): UIToolkit & { created: FakeWidget[] } {
     return widget;
   };
   const plain = (role: string) => (element: HTMLElement) => keep(new FakeWidget(element, role));
+
+  // the overlay widgets' code: loaded once, a failed load tried again by the next use
+  let loaded = false;
+  let loading: Promise<void> | null = null;
+  let held: Promise<void> | null = null;
+  const code = {
+    loads: 0,
+    /** Holds the next load back; the test ends it with arrive() or fail(). */
+    hold(): HeldCode {
+      let ends!: HeldCode;
+      held = new Promise<void>((arrive, fail) => {
+        ends = { arrive, fail: (reason = new Error("chunk not fetched")) => fail(reason) };
+      });
+      return ends;
+    },
+  };
+  const overlayCode = (): Promise<void> => {
+    if (loaded) return Promise.resolve();
+    if (!loading) {
+      code.loads += 1;
+      const gate = held ?? Promise.resolve();
+      held = null;
+      loading = gate.then(() => { loaded = true; }, (reason: unknown) => { loading = null; throw reason; });
+    }
+    return loading;
+  };
+  const overlay = (role: string) => (element: HTMLElement, options?: unknown) => overlayCode().then(() => keep(OVERLAYS[role](element, options)));
+
   const toolkit = {
     created,
+    overlayCode: code,
     createApplication: (_body: HTMLElement, options: ApplicationOptions) => new FakeApplication(options),
     setupWidgets(root: Element) {
       const all = [root, ...root.querySelectorAll("[data-role]")];
       for (const element of all) {
         const role = element.getAttribute("data-role");
-        if (role && !widgets.has(element)) keep(new FakeWidget(element as HTMLElement, role));
+        if (role && !(role in OVERLAYS) && !widgets.has(element)) keep(new FakeWidget(element as HTMLElement, role));
       }
     },
     widgetOf: <W extends Widget = Widget>(element: Element) => (widgets.get(element) as W | undefined) ?? null,
+    whenSetUp<W extends Widget = Widget>(element: Element): Promise<W | null> {
+      const present = widgets.get(element);
+      if (present) return Promise.resolve(present as W);
+      const role = element.getAttribute("data-role") ?? "";
+      if (!(role in OVERLAYS)) return Promise.resolve(null);
+      return overlayCode().then(() => (widgets.get(element) ?? keep(OVERLAYS[role](element as HTMLElement))) as W);
+    },
     navBar: plain("navbar") as (e: HTMLElement) => NavBar & FakeWidget,
     backButton: plain("backbutton"),
     tabStrip: plain("tabstrip") as (e: HTMLElement) => TabStrip & FakeWidget,
     listView: plain("listview"),
     button: plain("button"),
-    drawer: plain("drawer") as (e: HTMLElement) => Drawer & FakeWidget,
-    modalView: (element: HTMLElement, options?: ModalViewOptions) => keep(new FakeModalView(element, "modalview", options)),
-    actionSheet: (element: HTMLElement, options?: ActionSheetOptions) => keep(new FakeActionSheet(element, "actionsheet", options)),
+    drawer: overlay("drawer") as (e: HTMLElement, o?: DrawerOptions) => Promise<FakeDrawer>,
+    modalView: overlay("modalview") as (e: HTMLElement, o?: ModalViewOptions) => Promise<FakeModalView>,
+    actionSheet: overlay("actionsheet") as (e: HTMLElement, o?: ActionSheetOptions) => Promise<FakeActionSheet>,
     switchWidget: (element: HTMLInputElement, options?: SwitchOptions) => keep(new FakeSwitch(element, options ?? {})),
   };
-  return toolkit as unknown as UIToolkit & { created: FakeWidget[] };
+  return toolkit satisfies UIToolkit;
 }
 
-export type { FakeActionSheet, FakeModalView, FakeSwitch, FakeWidget };
+export type { FakeActionSheet, FakeDrawer, FakeModalView, FakeSwitch, FakeWidget };

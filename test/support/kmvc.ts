@@ -49,8 +49,14 @@ export async function loadKmvc({ body = STARTUP_BODY, bridge = {} as Bridge } = 
     (app as unknown as Record<string, unknown>)[key] = service;
   }
 
+  /** Waits until the framework's code for modal views and action sheets has loaded. */
+  async function overlaysLoaded(): Promise<void> {
+    const { overlayCode } = await import("../../src/core/kmvc/modalview");
+    await overlayCode.load();
+  }
+
   return {
-    app, kmvc, ui, module, start, dispatchCustomEvent, register,
+    app, kmvc, ui, module, start, dispatchCustomEvent, register, overlaysLoaded,
     /** The framework's log lines so far. */
     lines: () => app.DebugLog.get(),
   };

@@ -1,20 +1,37 @@
 // The optional navigation drawer (one at most) and the clearing of the element caches.
-import { app } from "../prepare";
 import { log } from "../common/log";
+import { LazyImplementation } from "../common/lazymodule";
 import type { Drawer } from "../../platform/ui/types";
+import type { DrawerHost } from "./drawerbuild";
 import type { KMVCHelperView } from "./helpers";
 import type { KMVCState } from "./state";
 import type { DecorationsOffer } from "./types";
-import { logFailure } from "./guard";
 import { makeElement } from "./markup";
-import { text, uiApplication, uiToolkit } from "./services";
+import { text, uiToolkit } from "./services";
+
+type DrawerCode = typeof import("./drawerbuild");
+
+/** The code that builds and fills the drawer; a failed load is tried again by the next drawer call. */
+const drawerCode = new LazyImplementation(() => import("./drawerbuild"));
 
 export class KMVCDrawer {
+  /** A build was asked for and has not run yet (its code is loading, or could not be loaded). */
+  private unbuilt = false;
+  private readonly host: DrawerHost;
+
   constructor(
     private readonly state: KMVCState,
     private readonly decorations: DecorationsOffer,
-    private readonly newViewHelper: () => KMVCHelperView,
-  ) {}
+    newViewHelper: () => KMVCHelperView,
+  ) {
+    this.host = {
+      get drawerData() { return state.drawerData; },
+      drawerElementID: state.drawerElementID,
+      getDrawerElement: () => this.getDrawerElement(),
+      getDrawerContent: () => this.getDrawerContent(),
+      newViewHelper,
+    };
+  }
 
   /** Sets the drawer's title and content generator, replacing earlier ones. */
   addDrawer(title: unknown, generator: unknown): void {
@@ -63,63 +80,34 @@ export class KMVCDrawer {
     return button;
   }
 
+  /** Opens the drawer, once it is built and its widget set up (their code may still be loading). */
   openDrawer(): void {
-    try {
-      this.getUiDrawerObject()?.show();
-    } catch {
-      // a drawer that cannot be shown stays closed
+    if (this.unbuilt) {
+      this._withDrawerCode(() => this.openDrawer());
+      return;
     }
+    const element = this.getDrawerElement();
+    const ui = uiToolkit();
+    if (!element || !ui) return;
+    ui.whenSetUp<Drawer>(element)
+      .then((drawer) => drawer?.show())
+      .catch((reason: unknown) => log("[KMVC] Couldn't open the drawer:", reason));
   }
 
-  /** Builds the drawer element; run before the UI application exists, which then sets up its widgets. */
+  /**
+   * Builds the drawer element, run by start-up before the UI application exists. Its code is
+   * loaded first, so the element arrives a moment later; the drawer calls made meanwhile run
+   * after it, in order.
+   */
   _instanceDrawer(): void {
     if (!this.state.drawerData) return;
-    const old = this.getDrawerElement();
-    if (old) {
-      uiToolkit()?.widgetOf(old)?.destroy();
-      old.remove();
-    }
-    const drawer = makeElement("div", "", {
-      id: this.state.drawerElementID,
-      "data-role": "drawer",
-      "data-swipe-to-open": app.CFG.get("disableDrawerSwipe", false) ? "false" : "true",
-    });
-    const { title } = this.state.drawerData;
-    if (title) {
-      drawer.setAttribute("data-title", title);
-      const bar = makeElement("div", "", { "data-role": "navbar" });
-      bar.append(makeElement("span", "", { "data-role": "view-title" }));
-      const header = makeElement("header");
-      header.append(bar);
-      drawer.append(header);
-    }
-    drawer.append(makeElement("div", "kmvc-drawer-content"));
-    document.body.append(drawer);
-    this._generateDrawerContent();
-    // built again after start-up: the application is there already and does not set it up
-    if (uiApplication()) uiToolkit()?.setupWidgets(drawer);
-    log("[KMVC] Drawer generated");
+    this.unbuilt = true;
+    this._withDrawerCode(() => {});
   }
 
   _generateDrawerContent(): void {
     if (!this.state.drawerData) return;
-    if (!this.getDrawerElement()) {
-      log("[KMVC] Trying to generate drawer content before instancing drawer. Skipping.");
-      return;
-    }
-    const helper = this.newViewHelper();
-    let result: unknown = null;
-    try {
-      result = this.state.drawerData.generator.call(helper);
-    } catch (error) {
-      logFailure("Error generating drawer:", error);
-    }
-    if (result === false || result === null) helper.disable();
-    let markup = "";
-    if (helper.isEnabled()) {
-      markup = result ? String(result) : helper.getOutput().map(outerMarkup).join("");
-    }
-    this.getDrawerContent().innerHTML = markup;
+    this._withDrawerCode((code) => code.generateDrawerContent(this.host));
   }
 
   clearElementCache(): void {
@@ -127,10 +115,15 @@ export class KMVCDrawer {
     this._generateDrawerContent();
     log("Cleared element cache");
   }
-}
 
-/** The markup of an output item: an element's outer markup, a text as it stands. */
-function outerMarkup(item: unknown): string {
-  if (item instanceof Element) return item.outerHTML;
-  return typeof item === "string" ? item : "";
+  /** Runs `step` once the drawer's code is there, building the drawer first when a build is owed. */
+  private _withDrawerCode(step: (code: DrawerCode) => void): void {
+    drawerCode.load().then((code) => {
+      if (this.unbuilt) {
+        this.unbuilt = false;
+        code.instanceDrawer(this.host);
+      }
+      step(code);
+    }, (reason: unknown) => log("[KMVC] Couldn't load the drawer's code:", reason));
+  }
 }

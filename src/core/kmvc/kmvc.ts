@@ -6,8 +6,10 @@
 //   5 entry   kmvc.ts: creates the state and the parts, hands each part the others it needs
 //             (typed by the offers in types.ts) and takes the parts' methods as its own
 //   4 parts   pageelements, headers, statusbarcolor, registry, content, drawer, navigation, widgets
-//   3         state.ts (the fields of KMVC), modalview.ts (the modal view's helper)
-//   2         helpers.ts: page callbacks, page options and the helpers they run on
+//   3         state.ts (the fields of KMVC), modalview.ts (the modal view's helper),
+//             drawerbuild.ts (builds the drawer; loaded by the drawer part when first needed)
+//   2         helpers.ts: page callbacks, page options and the helpers they run on,
+//             overlays.ts (builds modal views and action sheets; loaded when one first opens)
 //   1 bottom  types.ts, markup.ts, guard.ts, services.ts
 import "./kmvc.css";
 import { app } from "../prepare";

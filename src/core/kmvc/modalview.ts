@@ -1,15 +1,17 @@
 // The dynamic modal view: a pop-up layer over the current page that a generator fills the
-// way a view fills a page. There is at most one in the document.
+// way a view fills a page. There is at most one in the document. What builds and opens it
+// is loaded the first time one opens.
 import { log } from "../common/log";
+import { LazyImplementation } from "../common/lazymodule";
 import type { ModalView, ModalViewOptions } from "../../platform/ui/types";
 import { OutputHelper, type Framework } from "./helpers";
-import { appendItems, makeElement } from "./markup";
-import { text, uiToolkit } from "./services";
+import { makeElement } from "./markup";
+import { uiToolkit } from "./services";
 
 const MODAL_VIEW_ID = "dynamicModalView";
 
-/** How often an open modal view is checked for having been closed some other way. */
-const CLOSED_CHECK_MS = 500;
+/** The code that builds modal views and action sheets; a failed load is tried again by the next opening. */
+export const overlayCode = new LazyImplementation(() => import("./overlays"));
 
 export class KMVCHelperModalView extends OutputHelper {
   _title: string | null = null;
@@ -18,7 +20,9 @@ export class KMVCHelperModalView extends OutputHelper {
   initOptions: ModalViewOptions = { width: "90%", modal: false };
   readonly $mv: HTMLElement;
   _mv: ModalView | null = null;
-  private closedCheck: ReturnType<typeof setInterval> | null = null;
+  closedCheck: ReturnType<typeof setInterval> | null = null;
+  /** The opening under way, while its code loads. */
+  private opening: Promise<ModalView | null> | null = null;
 
   /** Replaces any modal view element in the document by a new, empty one. */
   constructor(readonly parent: Framework) {
@@ -62,44 +66,29 @@ export class KMVCHelperModalView extends OutputHelper {
     this._onclose = callback;
   }
 
-  /** Builds the modal view from the helper's title, close button and items, and opens it. */
-  _process(): ModalView | null {
+  /**
+   * Builds the modal view from the helper's title, close button and items, and opens it;
+   * answers with its widget once open. When it cannot be opened (no toolkit, code that could
+   * not be loaded) it answers null and its on-close callback runs, so that nothing waits on it.
+   */
+  _process(): Promise<ModalView | null> {
     const ui = uiToolkit();
     if (!ui) {
       log("[KMVC] No UI toolkit: the modal view cannot be opened");
-      return null;
+      return Promise.resolve(null);
     }
-    const content = makeElement("div", "view-content");
-    this.$mv.append(content);
-    const withHeader = Boolean(this._title) || this._showCloseButton;
-    if (withHeader) {
-      const bar = makeElement("div", "", { "data-role": "navbar" });
-      if (this._title) {
-        const title = makeElement("span");
-        title.textContent = this._title;
-        bar.append(title);
-      }
-      const close = makeElement("button", "", { type: "button", "data-role": "button", "data-align": "right" });
-      close.textContent = text("system", "Close");
-      close.addEventListener("click", () => this.close());
-      bar.append(close);
-      const header = makeElement("header");
-      header.append(bar);
-      this.$mv.prepend(header);
-    }
-    appendItems(content, this._output);
-    if (withHeader) content.classList.add("headerFix");
-
-    const widget = ui.modalView(this.$mv, { ...this.initOptions, close: () => this._runOnClose() });
-    ui.setupWidgets(this.$mv);
-    this._mv = widget;
-    widget.open();
-    this.closedCheck = setInterval(() => {
-      if (this.sniffIsOpen()) return;
-      this._stopClosedCheck();
-      this._runOnClose();
-    }, CLOSED_CHECK_MS);
-    return widget;
+    this.opening = overlayCode.load()
+      .then((code) => code.openModalView(this, ui))
+      .catch((reason: unknown) => {
+        log("[KMVC] Couldn't open the modal view:", reason);
+        this.$mv.remove();
+        this._runOnClose();
+        return null;
+      })
+      .finally(() => {
+        this.opening = null;
+      });
+    return this.opening;
   }
 
   /** Whether the modal view element is in the document and shown. */
@@ -107,23 +96,23 @@ export class KMVCHelperModalView extends OutputHelper {
     return this.$mv.isConnected && Boolean(this._mv?.visible);
   }
 
-  /** Runs the on-close callback, then closes the widget; nothing before the widget is set up. */
+  /**
+   * Runs the on-close callback, then closes the widget; nothing before the widget is set up.
+   * A close asked for while the view is being opened closes it once it is open.
+   */
   close(): void {
-    if (!this._mv) return;
+    if (!this._mv) {
+      void this.opening?.then(() => this.close());
+      return;
+    }
     this._runOnClose();
     this._mv.close();
   }
 
   /** The on-close callback runs at most once, through whichever way of closing comes first. */
-  private _runOnClose(): void {
+  _runOnClose(): void {
     const callback = this._onclose;
     this._onclose = null;
     callback?.();
-  }
-
-  private _stopClosedCheck(): void {
-    if (this.closedCheck === null) return;
-    clearInterval(this.closedCheck);
-    this.closedCheck = null;
   }
 }

@@ -111,3 +111,19 @@ export interface ContentOffer {
 export interface RedirectOffer {
   redirect(page?: string | null, replace?: boolean): boolean;
 }
+
+export interface ActionSheetItem {
+  /** Markup of the choice. */
+  label: string;
+  callback?: () => void;
+  /** A target to navigate to; replaces `callback`. */
+  href?: string;
+}
+
+export interface ActionSheetOptions {
+  $target?: Element | null;
+  items?: ActionSheetItem[];
+  onclose?: () => void;
+  title?: string;
+  cancel?: string;
+}

@@ -3,27 +3,11 @@
 import { app } from "../prepare";
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
-import type { KMVCHelperModalView } from "./modalview";
+import { overlayCode, type KMVCHelperModalView } from "./modalview";
 import type { KMVCState } from "./state";
-import type { RedirectOffer } from "./types";
+import type { ActionSheetOptions, RedirectOffer } from "./types";
 import { makeElement } from "./markup";
-import { languages, text, uiToolkit } from "./services";
-
-export interface ActionSheetItem {
-  /** Markup of the choice. */
-  label: string;
-  callback?: () => void;
-  /** A target to navigate to; replaces `callback`. */
-  href?: string;
-}
-
-export interface ActionSheetOptions {
-  $target?: Element | null;
-  items?: ActionSheetItem[];
-  onclose?: () => void;
-  title?: string;
-  cancel?: string;
-}
+import { text, uiToolkit } from "./services";
 
 export interface SwitchItemOptions {
   /** Setting that gives the initial state and stores every change persistently. */
@@ -37,13 +21,10 @@ export interface SwitchItemOptions {
   manualInstance?: boolean;
 }
 
-/** The cancel text of action sheets: the second of the default confirm buttons. */
-function cancelText(): string {
-  const buttons = languages()?.get("system", "opciones confirm defecto");
-  return Array.isArray(buttons) && typeof buttons[1] === "string" ? buttons[1] : "Cancel";
-}
-
 export class KMVCWidgets {
+  /** The action sheet being opened, while its code loads. */
+  private opening: Promise<void> | null = null;
+
   constructor(
     private readonly state: KMVCState,
     private readonly navigation: RedirectOffer,
@@ -64,7 +45,7 @@ export class KMVCWidgets {
     const helper = this.newModalView();
     if (title) helper.setTitle(title);
     fill.call(helper);
-    if (helper.isEnabled()) helper._process();
+    if (helper.isEnabled()) void helper._process();
     return helper;
   }
 
@@ -72,59 +53,28 @@ export class KMVCWidgets {
   throwActionSheet(options?: ActionSheetOptions): void {
     const ui = uiToolkit();
     if (!ui) return;
-    const o = populateDefaultOptions<Required<ActionSheetOptions>>(options, {
-      $target: null,
-      items: [],
-      onclose: () => {},
-      title: text("system", "Choose an option:"),
-      cancel: cancelText(),
-    });
-    const list = makeElement("ul", "kmvc-actionsheet", { "data-role": "actionsheet" });
-    if (o.title) {
-      const title = makeElement("li", "kmvc-actionsheet-title");
-      title.textContent = o.title;
-      list.append(title);
-    }
-    for (const item of o.items) {
-      const entry = makeElement("li");
-      const link = makeElement("a", "", { href: "#" });
-      link.innerHTML = item.label;
-      const href = item.href;
-      const callback = href ? () => this.navigation.redirect(href) : item.callback;
-      if (callback) {
-        // touch start for phones; click for a mouse, which phones do not send after a prevented touch
-        const choose = (event: Event) => {
-          event.preventDefault();
-          event.stopPropagation();
-          this.closeActionSheet();
-          callback();
-        };
-        link.addEventListener("touchstart", choose);
-        link.addEventListener("click", choose);
-      }
-      entry.append(link);
-      list.append(entry);
-    }
-    document.body.append(list);
-    const sheet = ui.actionSheet(list, {
-      cancel: o.cancel,
-      type: o.$target ? "tablet" : "phone",
-      close: () => {
-        setTimeout(() => {
-          log("Close actionsheet");
-          if (this.state.actionsheet === sheet) this.state.actionsheet = null;
-          sheet.destroy();
-          list.remove();
-          o.onclose();
-        }, 0);
-      },
-    });
-    this.state.actionsheet = sheet;
-    sheet.open(o.$target ?? undefined);
+    const host = {
+      state: this.state,
+      redirect: (target: string) => this.navigation.redirect(target),
+      closeActionSheet: () => this.closeActionSheet(),
+    };
+    const opening: Promise<void> = overlayCode.load()
+      .then((code) => code.openActionSheet(host, ui, options))
+      .catch((reason: unknown) => {
+        // a sheet that cannot be shown ends at once, so that nothing waits for it
+        log("[KMVC] Couldn't show the action sheet:", reason);
+        options?.onclose?.();
+      })
+      .finally(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    this.opening = opening;
   }
 
+  /** Closes the open action sheet; one that is being opened closes once it is open. */
   closeActionSheet(): void {
-    this.state.actionsheet?.close();
+    if (this.state.actionsheet) this.state.actionsheet.close();
+    else void this.opening?.then(() => this.state.actionsheet?.close());
   }
 
   /** An on/off switch; with `name`, its state comes from that setting and every change is stored. */

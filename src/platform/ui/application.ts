@@ -4,12 +4,12 @@
 import { currentApplication, setCurrentApplication } from "./current";
 import { callNamedHandler } from "./handlers";
 import { LoadingOverlay } from "./loading";
+import { openDrawerOf } from "./overlays";
 import { getOS, type OSInfo } from "./os";
 import { setupWidgets } from "./setup";
 import { parseTarget, targetUrl, type Target } from "./target";
 import { runTransition, transitionKind } from "./transition";
 import { startupViewElement, viewElementFor, viewOf } from "./view";
-import { openDrawerOf } from "./widgets/drawer";
 import { TabStripWidget } from "./widgets/tabstrip";
 import { widgetOf } from "./widget";
 import type { ApplicationOptions, UIApplication, View, ViewEvent, ViewEventKind } from "./types";

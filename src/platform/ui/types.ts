@@ -152,17 +152,29 @@ export type BackButton = Widget;
 /** Everything the toolkit module (./index.ts) exports for the kit. */
 export interface UIToolkit {
   createApplication(body: HTMLElement, options: ApplicationOptions): UIApplication;
-  /** Sets up every widget named by data-role inside `root` (root included) that is not set up yet. */
+  /**
+   * Sets up every widget named by data-role inside `root` (root included) that is not set up
+   * yet. Drawers, modal views and action sheets, whose code loads on first use, are set up
+   * once the page is idle; `whenSetUp` sets one up at once.
+   */
   setupWidgets(root: Element): void;
   /** The widget set up on an element, or null. */
   widgetOf<W extends Widget = Widget>(element: Element): W | null;
+  /**
+   * The widget of an element: the one it has, else the one its data-role names, set up as soon
+   * as its code has loaded; null when none is named or the element has left the document.
+   * Rejects when the code could not be loaded; the next call loads it again.
+   */
+  whenSetUp<W extends Widget = Widget>(element: Element): Promise<W | null>;
   navBar(element: HTMLElement): NavBar;
   backButton(element: HTMLElement): BackButton;
   tabStrip(element: HTMLElement): TabStrip;
   listView(element: HTMLElement): ListView;
   button(element: HTMLElement): Button;
-  drawer(element: HTMLElement, options?: DrawerOptions): Drawer;
-  modalView(element: HTMLElement, options?: ModalViewOptions): ModalView;
-  actionSheet(element: HTMLElement, options?: ActionSheetOptions): ActionSheet;
+  // The widgets that show over a page load their code on first use: each answers once it has
+  // arrived, in the order asked; a failed load rejects, and the next call loads it again.
+  drawer(element: HTMLElement, options?: DrawerOptions): Promise<Drawer>;
+  modalView(element: HTMLElement, options?: ModalViewOptions): Promise<ModalView>;
+  actionSheet(element: HTMLElement, options?: ActionSheetOptions): Promise<ActionSheet>;
   switchWidget(element: HTMLInputElement, options?: SwitchOptions): Switch;
 }

@@ -54,30 +54,3 @@ export abstract class BaseWidget implements Widget {
     for (const release of this.releases.splice(0).reverse()) release();
   }
 }
-
-const FOCUSABLE = "a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex='-1'])";
-
-export function focusables(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.closest("[inert]") && e.getClientRects().length > 0);
-}
-
-/** Keeps Tab and Shift+Tab inside `root`. */
-export function trapFocus(event: KeyboardEvent, root: HTMLElement): void {
-  if (event.key !== "Tab") return;
-  const list = focusables(root);
-  if (!list.length) {
-    event.preventDefault();
-    root.focus();
-    return;
-  }
-  const first = list[0];
-  const last = list[list.length - 1];
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || active === root)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
-}

@@ -1,8 +1,8 @@
 // Action sheet: a list of actions shown in a dialog with a cancel button. The phone type
 // slides in from the bottom; the tablet type is a popover pointing at the element it opens at.
 // Choosing an action, cancel, Escape or a tap outside closes it; every close is reported once.
-import { Layer } from "../layer";
-import { BaseWidget, focusables, trapFocus } from "../widget";
+import { Layer, focusables, trapFocus } from "../layer";
+import { BaseWidget } from "../widget";
 import type { ActionSheet, ActionSheetOptions } from "../types";
 
 const GAP = 10;

@@ -1,7 +1,7 @@
 // Drawer: a panel that slides in from the left over the page. Links with rel="drawer" and
 // href "#" + its id open it; a swipe from the screen's left edge opens it unless switched off.
-import { Layer } from "../layer";
-import { BaseWidget, focusables, trapFocus, widgetOf } from "../widget";
+import { Layer, focusables, trapFocus } from "../layer";
+import { BaseWidget } from "../widget";
 import type { Drawer, DrawerOptions } from "../types";
 
 const EDGE = 24;
@@ -87,14 +87,4 @@ export class DrawerWidget extends BaseWidget implements Drawer {
     });
     this.listen(document, "pointerup", () => { start = null; });
   }
-}
-
-/** Opens the drawer a rel="drawer" link names; true when there was one to open. */
-export function openDrawerOf(link: HTMLAnchorElement): boolean {
-  const href = link.getAttribute("href") ?? "";
-  const element = href.startsWith("#") ? document.getElementById(href.slice(1)) : null;
-  if (!element || element.getAttribute("data-role") !== "drawer") return false;
-  const drawer = widgetOf<DrawerWidget>(element) ?? new DrawerWidget(element);
-  drawer.show();
-  return true;
 }

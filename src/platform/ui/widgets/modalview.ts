@@ -1,9 +1,9 @@
 // Modal view: a dialog over the page. It closes by close(), by Escape and, unless it is
 // modal, by a tap outside; every close is reported once, through the close option and the
 // global handler named by data-close (data-open names the one for opening).
-import { Layer } from "../layer";
+import { Layer, focusables, trapFocus } from "../layer";
 import { callNamedHandler } from "../handlers";
-import { BaseWidget, focusables, trapFocus } from "../widget";
+import { BaseWidget } from "../widget";
 import type { ModalView, ModalViewOptions } from "../types";
 
 const TITLE = '[data-role="view-title"], h1, h2, h3, .km-navbar span';

@@ -1,0 +1,146 @@
+// Building and opening what shows over a page: the dynamic modal view and action sheets.
+// Loaded the first time one is opened (see overlayloader.ts), with the toolkit's widgets for
+// them, so that a first screen which opens none does not carry this code.
+import { log } from "../common/log";
+import { populateDefaultOptions } from "../common/options";
+import type { ActionSheet, ModalView, ModalViewOptions, UIToolkit } from "../../platform/ui/types";
+import type { ActionSheetOptions } from "./types";
+import { appendItems, makeElement } from "./markup";
+import { languages, text } from "./services";
+
+/** How often an open modal view is checked for having been closed some other way. */
+const CLOSED_CHECK_MS = 500;
+
+/** What the modal view's helper holds for the view it opens. */
+export interface ModalViewSource {
+  readonly $mv: HTMLElement;
+  readonly _title: string | null;
+  readonly _showCloseButton: boolean;
+  readonly _output: readonly unknown[];
+  readonly initOptions: ModalViewOptions;
+  _mv: ModalView | null;
+  /** The timer of the check for a close that was not reported, while it runs. */
+  closedCheck: ReturnType<typeof setInterval> | null;
+  close(): void;
+  sniffIsOpen(): boolean;
+  _runOnClose(): void;
+}
+
+/**
+ * Builds the modal view from the helper's title, close button and items and opens it, once
+ * the toolkit's widget is there. A view that another one replaced meanwhile is not opened;
+ * its on-close callback runs, as for a replaced open one.
+ */
+export async function openModalView(source: ModalViewSource, ui: UIToolkit): Promise<ModalView | null> {
+  const { $mv } = source;
+  const content = makeElement("div", "view-content");
+  $mv.append(content);
+  const withHeader = Boolean(source._title) || source._showCloseButton;
+  if (withHeader) {
+    const bar = makeElement("div", "", { "data-role": "navbar" });
+    if (source._title) {
+      const title = makeElement("span");
+      title.textContent = source._title;
+      bar.append(title);
+    }
+    const close = makeElement("button", "", { type: "button", "data-role": "button", "data-align": "right" });
+    close.textContent = text("system", "Close");
+    close.addEventListener("click", () => source.close());
+    bar.append(close);
+    const header = makeElement("header");
+    header.append(bar);
+    $mv.prepend(header);
+  }
+  appendItems(content, source._output);
+  if (withHeader) content.classList.add("headerFix");
+
+  const opening = ui.modalView($mv, { ...source.initOptions, close: () => source._runOnClose() });
+  ui.setupWidgets($mv);
+  const widget = await opening;
+  if (!$mv.isConnected) {
+    widget.destroy();
+    source._runOnClose();
+    return null;
+  }
+  source._mv = widget;
+  widget.open();
+  const closedCheck = setInterval(() => {
+    if (source.sniffIsOpen()) return;
+    clearInterval(closedCheck);
+    source.closedCheck = null;
+    source._runOnClose();
+  }, CLOSED_CHECK_MS);
+  source.closedCheck = closedCheck;
+  return widget;
+}
+
+/** What the framework lends the action sheet: the open sheet's place, navigation and closing. */
+export interface ActionSheetHost {
+  readonly state: { actionsheet: ActionSheet | null };
+  redirect(target: string): unknown;
+  closeActionSheet(): void;
+}
+
+/** The cancel text of action sheets: the second of the default confirm buttons. */
+function cancelText(): string {
+  const buttons = languages()?.get("system", "opciones confirm defecto");
+  return Array.isArray(buttons) && typeof buttons[1] === "string" ? buttons[1] : "Cancel";
+}
+
+/** Builds the list of choices, sets up the toolkit's sheet on it and opens it. */
+export async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, options?: ActionSheetOptions): Promise<void> {
+  const o = populateDefaultOptions<Required<ActionSheetOptions>>(options, {
+    $target: null,
+    items: [],
+    onclose: () => {},
+    title: text("system", "Choose an option:"),
+    cancel: cancelText(),
+  });
+  const list = makeElement("ul", "kmvc-actionsheet", { "data-role": "actionsheet" });
+  if (o.title) {
+    const title = makeElement("li", "kmvc-actionsheet-title");
+    title.textContent = o.title;
+    list.append(title);
+  }
+  for (const item of o.items) {
+    const entry = makeElement("li");
+    const link = makeElement("a", "", { href: "#" });
+    link.innerHTML = item.label;
+    const href = item.href;
+    const callback = href ? () => host.redirect(href) : item.callback;
+    if (callback) {
+      // touch start for phones; click for a mouse, which phones do not send after a prevented touch
+      const choose = (event: Event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        host.closeActionSheet();
+        callback();
+      };
+      link.addEventListener("touchstart", choose);
+      link.addEventListener("click", choose);
+    }
+    entry.append(link);
+    list.append(entry);
+  }
+  document.body.append(list);
+  let sheet: ActionSheet | null = null;
+  try {
+    sheet = await ui.actionSheet(list, {
+      cancel: o.cancel,
+      type: o.$target ? "tablet" : "phone",
+      close: () => {
+        setTimeout(() => {
+          log("Close actionsheet");
+          if (host.state.actionsheet === sheet) host.state.actionsheet = null;
+          sheet?.destroy();
+          list.remove();
+          o.onclose();
+        }, 0);
+      },
+    });
+  } finally {
+    if (!sheet) list.remove();
+  }
+  host.state.actionsheet = sheet;
+  sheet.open(o.$target ?? undefined);
+}

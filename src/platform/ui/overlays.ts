@@ -1,0 +1,76 @@
+// Drawers, modal views and action sheets: a first screen rarely shows one, so their code and
+// look are loaded the first time one is set up. Set-ups asked for while it loads run once it
+// has arrived, in the order they were asked for; a load that fails (a chunk that could not be
+// fetched) is tried again by the next set-up.
+import { widgetOf } from "./widget";
+import type { Drawer, Widget } from "./types";
+
+type OverlayCode = typeof import("./widgets/overlaywidgets");
+
+let loading: Promise<OverlayCode> | null = null;
+
+export function overlayCode(): Promise<OverlayCode> {
+  loading ??= import("./widgets/overlaywidgets").catch((reason: unknown) => {
+    loading = null;
+    throw reason;
+  });
+  return loading;
+}
+
+export function isOverlayRole(role: string | null): boolean {
+  return role === "drawer" || role === "modalview" || role === "actionsheet";
+}
+
+const settingUp = new WeakMap<Element, Promise<Widget | null>>();
+
+/**
+ * The widget an element has, or the one its data-role names, set up once the code is there;
+ * null when no widget is named for it or it has left the document meanwhile.
+ */
+export function whenSetUp<W extends Widget = Widget>(element: Element): Promise<W | null> {
+  const present = widgetOf<W>(element);
+  if (present) return Promise.resolve(present);
+  const role = element.getAttribute("data-role");
+  if (!isOverlayRole(role) || !(element instanceof HTMLElement)) return Promise.resolve(null);
+  let pending = settingUp.get(element);
+  if (!pending) {
+    pending = overlayCode().then(
+      (code) => {
+        settingUp.delete(element);
+        if (!element.isConnected) return null;
+        return widgetOf(element) ?? code.BY_ROLE[role as string](element);
+      },
+      (reason: unknown) => {
+        settingUp.delete(element);
+        throw reason;
+      },
+    );
+    settingUp.set(element, pending);
+  }
+  return pending as Promise<W | null>;
+}
+
+/** Sets up an overlay element named in markup once the page is idle, so that it costs the first screen nothing. */
+export function setUpWhenIdle(element: HTMLElement): void {
+  if (settingUp.has(element)) return;
+  const setUp = () => {
+    whenSetUp(element).catch((reason: unknown) => console.error("[ui] couldn't load the widgets of", element.id || element.tagName, reason));
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(setUp, { timeout: 1000 });
+  else setTimeout(setUp, 0);
+}
+
+/**
+ * Opens the drawer a rel="drawer" link names, once it is set up; true when the link names a
+ * drawer. A tap while the code loads opens it when the code has arrived.
+ */
+export function openDrawerOf(link: HTMLAnchorElement): boolean {
+  const href = link.getAttribute("href") ?? "";
+  const element = href.startsWith("#") ? document.getElementById(href.slice(1)) : null;
+  if (!element || element.getAttribute("data-role") !== "drawer") return false;
+  whenSetUp<Drawer>(element).then(
+    (drawer) => drawer?.show(),
+    (reason: unknown) => console.error("[ui] couldn't open the drawer:", reason),
+  );
+  return true;
+}
