@@ -134,7 +134,8 @@ describe("reading the layer's fields", () => {
 describe("the date and time layer", () => {
   async function openLayer(options: Partial<PickerOptions>) {
     dth.getDateTimeViaLayer(options);
-    await vi.waitFor(() => expect(document.querySelector(".dateTimeLayer")).not.toBeNull());
+    // the modal view fills in its items once its code has loaded
+    await vi.waitFor(() => expect(document.querySelector(".dateTimeLayer button.ok")).not.toBeNull());
     const layer = document.getElementById("dynamicModalView")!;
     const input = (id: string) => layer.querySelector<HTMLInputElement>(`#${id}`)!;
     return { layer, date: input("DTH_dateInput"), time: input("DTH_timeInput"), ok: layer.querySelector<HTMLButtonElement>("button.ok")! };
