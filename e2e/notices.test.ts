@@ -41,6 +41,8 @@ describe("notices in Chromium", () => {
   it("shows two notices in sequence, each whole, laid out at the bottom, the network text as text", async () => {
     const fade = 200;
     const stay = 600;
+    // the notices' display is loaded with the first notice; here it is there before the timing starts
+    await page.evaluate(() => window.app.NH.implementation.load());
     const layout = await page.evaluate(({ stay }) => {
       const w = window as unknown as { noticeEvents: NoticeEvent[] };
       w.noticeEvents = [];

@@ -75,7 +75,8 @@ describe("the phone's buttons", () => {
       window.app.CFG.set("backButtonExitPages", [pages.KMVC?.getlastInterceptedPage() ?? "#home"]);
     });
     await page.getByRole("button", { name: "Back" }).click();
-    expect(await app.evaluate(() => window.app.ABH.firstclick)).toBe(true);
+    // the policy is loaded with the first press, which it then carries out
+    await app.waitForFunction(() => window.app.ABH.firstclick);
     await page.getByRole("button", { name: "Back" }).click();
     await page.locator("#homescreen").waitFor();
     expect(await page.locator("#homescreen-note").textContent()).toBe("Velmora was closed.");

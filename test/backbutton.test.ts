@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackButtonEvent } from "../src/platform/bridge";
 import type { AndroidBackHandler } from "../src/core/backbutton";
 import { loadShell } from "./support/fakebridge";
+import { countImports } from "./support/firstuse";
 
 let ABH: AndroidBackHandler;
 let app: Awaited<ReturnType<typeof loadShell>>["app"];
@@ -13,7 +14,7 @@ const showText = vi.fn();
 const listenerStops = vi.fn();
 
 /** A fresh kit on a fake Android phone, with a page framework showing `page` and an English text table. */
-async function load(settings: Record<string, unknown> = {}): Promise<void> {
+async function load(settings: Record<string, unknown> = {}, { policyLoaded = true } = {}): Promise<void> {
   pressButton = undefined;
   for (const mock of [exitApp, navigate, showText, listenerStops]) mock.mockReset();
   ({ app } = await loadShell({
@@ -38,6 +39,7 @@ async function load(settings: Record<string, unknown> = {}): Promise<void> {
   for (const [name, value] of Object.entries(settings)) app.CFG.set(name, value);
   ABH = app.ABH;
   ABH.init();
+  if (policyLoaded) await ABH.implementation.load();
 }
 
 function press(): BackButtonEvent & { preventDefault: ReturnType<typeof vi.fn> } {
@@ -156,5 +158,52 @@ describe("start-up", () => {
     ABH.init();
     expect(listenerStops).toHaveBeenCalledOnce();
     expect(pressButton).not.toBe(firstListener);
+  });
+});
+
+describe("presses made before the policy's code has arrived", () => {
+  afterEach(() => {
+    vi.doUnmock("../src/core/backbutton/policy");
+  });
+
+  /** A fresh kit whose policy is not imported yet; counts the imports of the policy's module. */
+  async function loadWithoutPolicy(options: { failFirstImport: boolean }): Promise<() => number> {
+    const imports = countImports("../../src/core/backbutton/policy", options);
+    await load({}, { policyLoaded: false });
+    return imports;
+  }
+
+  it("are carried out in order once it has arrived: the second press on an exit page exits", async () => {
+    await loadWithoutPolicy({ failFirstImport: false });
+    const events = [press(), press()];
+    expect(showText).not.toHaveBeenCalled();
+    await ABH.implementation.load();
+    expect(showText).toHaveBeenCalledOnce();
+    expect(exitApp).toHaveBeenCalledOnce();
+    expect(events.map((event) => event.preventDefault.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it("an override set while a press waits does not take that press", async () => {
+    await loadWithoutPolicy({ failFirstImport: false });
+    page = "#stream";
+    press();
+    const override = vi.fn();
+    ABH.overrideBackAction(override);
+    await ABH.implementation.load();
+    expect(navigate).toHaveBeenCalledWith("#:back");
+    expect(override).not.toHaveBeenCalled();
+  });
+
+  it("one whose code cannot be fetched does nothing, and the next press fetches it again", async () => {
+    const imports = await loadWithoutPolicy({ failFirstImport: true });
+    press();
+    await expect(ABH.implementation.load()).rejects.toThrow();
+    expect(showText).not.toHaveBeenCalled();
+
+    press();
+    await ABH.implementation.load();
+    expect(imports()).toBe(2);
+    expect(showText).toHaveBeenCalledOnce();
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { APP_LANG_SETTINGS, loadKit } from "./support/kit";
+import { loadShell } from "./support/fakebridge";
+import { countImports } from "./support/firstuse";
 import type { DialogService } from "../src/platform/bridge";
 
 afterEach(() => {
@@ -137,5 +139,50 @@ describe("dalert", () => {
     expect(shown[0].title).toBe("[checkPlayer]");
     expect(shown[0].buttons).toBe("OK");
     expect(shown[1].title).toBe("[(anonymous)]");
+  });
+});
+
+describe("dialogs asked for before their code has arrived", () => {
+  afterEach(() => {
+    vi.doUnmock("../src/core/dialogs/show");
+  });
+
+  async function dialogsNotLoaded(options: { failFirstImport: boolean }) {
+    const imports = countImports("../../src/core/dialogs/show", options);
+    const { service, shown } = recordingDialogs();
+    const { app } = await loadShell({ dialogs: service });
+    const dialogs = await import("../src/core/dialogs");
+    return { app, dialogs, shown, imports };
+  }
+
+  it("are shown in the order asked, the debug alert still naming its caller", async () => {
+    const { app, dialogs, shown } = await dialogsNotLoaded({ failFirstImport: false });
+    app.CFG.set("debug", true);
+    function checkPlayer() {
+      dialogs.dalert("state");
+    }
+    dialogs.sys_alert("First");
+    checkPlayer();
+    dialogs.sys_confirm("Third?");
+    expect(shown).toHaveLength(0);
+    await dialogs.dialogCode.load();
+    expect(shown.map((d) => [d.kind, d.message])).toEqual([["alert", "First"], ["alert", "state"], ["confirm", "Third?"]]);
+    expect(shown[1].title).toBe("[checkPlayer]");
+  });
+
+  it("answer as dismissed when the code cannot be fetched, and the next dialog fetches it again", async () => {
+    const { dialogs, shown, imports } = await dialogsNotLoaded({ failFirstImport: true });
+    const alert = vi.fn();
+    const confirm = vi.fn();
+    const prompt = vi.fn();
+    dialogs.sys_alert("Offline", alert);
+    dialogs.sys_confirm("Sure?", confirm);
+    dialogs.sys_prompt("Name?", prompt);
+    await vi.waitFor(() => expect(prompt).toHaveBeenCalled());
+    expect([alert.mock.calls, confirm.mock.calls, prompt.mock.calls]).toEqual([[[]], [[false, 0]], [[false, "", 0]]]);
+
+    dialogs.sys_alert("Online again");
+    await vi.waitFor(() => expect(shown.map((d) => d.message)).toEqual(["Online again"]));
+    expect(imports()).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadShell } from "./support/fakebridge";
+import { countImports } from "./support/firstuse";
 import type { NoticeHandler } from "../src/core/notices";
 
 let NH: NoticeHandler;
@@ -11,6 +12,7 @@ async function startNotices(settings: Record<string, unknown> = {}): Promise<voi
   for (const [name, value] of Object.entries(settings)) app.CFG.set(name, value);
   NH = app.NH;
   NH.init();
+  await NH.implementation.load();
 }
 
 function notices(): HTMLElement[] {
@@ -193,5 +195,55 @@ describe("markup and text", () => {
     const text = notices()[0].querySelector(".tessel-notice-text")!;
     expect(text.textContent).toBe(hostile);
     expect(text.children).toHaveLength(0);
+  });
+});
+
+describe("notices asked for before the display's code has arrived", () => {
+  afterEach(() => {
+    vi.doUnmock("../src/core/notices/display");
+  });
+
+  async function noticesLoadingLater(options: { failFirstImport: boolean }): Promise<{ imports: () => number }> {
+    const imports = countImports("../../src/core/notices/display", options);
+    const { app } = await loadShell();
+    await import("../src/core/notices");
+    NH = app.NH;
+    NH.init();
+    return { imports };
+  }
+
+  it("are held and shown in the order asked, each whole", async () => {
+    await noticesLoadingLater({ failFirstImport: false });
+    NH.show("First");
+    NH.showText("<b>Second</b>");
+    expect(notices()).toHaveLength(0);
+    await NH.implementation.load();
+    expect(shownText()).toBe("First");
+    vi.advanceTimersByTime(3400);
+    expect(shownText()).toBe("<b>Second</b>");
+  });
+
+  it("are kept when the code cannot be fetched, and shown in order once a later notice brings it", async () => {
+    const { imports } = await noticesLoadingLater({ failFirstImport: true });
+    NH.show("Lost connection");
+    await expect(NH.implementation.load()).rejects.toThrow();
+    expect(notices()).toHaveLength(0);
+
+    NH.show("Back online");
+    await NH.implementation.load();
+    expect(imports()).toBe(2);
+    expect(shownText()).toBe("Lost connection");
+    vi.advanceTimersByTime(3400);
+    expect(shownText()).toBe("Back online");
+  });
+
+  it("a dismiss asked for after a held notice acts on that notice, not before it", async () => {
+    await noticesLoadingLater({ failFirstImport: false });
+    NH.show("Short");
+    NH.dismiss();
+    await NH.implementation.load();
+    expect(notices()[0].style.opacity).toBe("0");
+    vi.advanceTimersByTime(200);
+    expect(notices()).toHaveLength(0);
   });
 });

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadKit } from "./support/kit";
+import { loadShell } from "./support/fakebridge";
+import { countImports } from "./support/firstuse";
 import type { UIApplication } from "../src/platform/ui/types";
 
 afterEach(() => {
@@ -102,5 +104,43 @@ describe("loadAsyncScript", () => {
     pagehelpers.loadAsyncScript("http://cdn.example.org/lib.js", callback);
     expect(document.querySelectorAll("script")).toHaveLength(0);
     expect(callback.mock.calls[0][0]).toBeInstanceOf(Error);
+  });
+});
+
+describe("helpers whose code comes at their first call", () => {
+  afterEach(() => {
+    vi.doUnmock("../src/core/pagehelpers/ondemand");
+  });
+
+  /** The shell and the page helpers, with their on-demand part not imported yet. */
+  async function helpersNotLoaded(options: { failFirstImport: boolean }) {
+    const imports = countImports("../../src/core/pagehelpers/ondemand", options);
+    const { app } = await loadShell();
+    const pagehelpers = await import("../src/core/pagehelpers");
+    return { app, pagehelpers, imports };
+  }
+
+  it("the loading overlay is shown and hidden in the order asked", async () => {
+    const { app, pagehelpers } = await helpersNotLoaded({ failFirstImport: false });
+    const calls: string[] = [];
+    app.uiapp = fakeUiApp(calls);
+    pagehelpers.secureShowLoading("Wait");
+    pagehelpers.secureHideLoading();
+    expect(calls).toEqual([]);
+    await pagehelpers.onDemand.load();
+    expect(calls).toEqual(["message Wait", "show", "hide"]);
+  });
+
+  it("a script whose loader cannot be fetched reports an error, and the next one loads it again", async () => {
+    const { pagehelpers, imports } = await helpersNotLoaded({ failFirstImport: true });
+    const failed = vi.fn();
+    pagehelpers.loadAsyncScript("/lib.js", failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledOnce());
+    expect(failed.mock.calls[0][0]).toBeInstanceOf(Error);
+    expect(document.querySelectorAll("script")).toHaveLength(0);
+
+    pagehelpers.loadAsyncScript("/lib.js");
+    await vi.waitFor(() => expect(document.querySelectorAll("script")).toHaveLength(1));
+    expect(imports()).toBe(2);
   });
 });

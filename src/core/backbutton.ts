@@ -1,7 +1,10 @@
-// The Android hardware back button: page policy, an override, and press-twice-to-exit.
-import { app, registered } from "./prepare";
+// The Android hardware back button: page policy, an override, and press-twice-to-exit. This
+// module registers `ABH`, which follows the button from start-up on; the policy itself comes
+// from ./backbutton/policy, imported with the first press that reaches it.
+import { app } from "./prepare";
 import { bridge, type BackButtonEvent } from "../platform/bridge";
-import { log } from "./common/log";
+import { LazyModule } from "./common/lazymodule";
+import type * as Policy from "./backbutton/policy";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -16,40 +19,27 @@ declare global {
 
 export type BackAction = (event?: BackButtonEvent) => void;
 
-/** What the policy needs of modules that load later. */
-interface PageSource {
-  getlastInterceptedPage(): string | null | undefined;
-}
-interface Texts {
-  get(section: string, key: string): string;
-}
-interface Notices {
-  showText(text: string): void;
-}
-
 const DEFAULT_WINDOW_MS = 1200;
 
-/** A page-list setting: a list of page names, or a single name. */
-function pageList(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  return typeof value === "string" ? [value] : [];
-}
-
-export class AndroidBackHandler {
+export class AndroidBackHandler extends LazyModule<typeof Policy> implements Policy.BackHost {
   /** A first press was made and its window is still open. */
   firstclick = false;
   /** Length of the double-press window. */
   maxDistanceBewteenClicks = DEFAULT_WINDOW_MS;
 
+  declare _windowTimer?: ReturnType<typeof setTimeout>;
   private override: BackAction | null = null;
-  private windowTimer?: ReturnType<typeof setTimeout>;
   private stopListening?: () => void;
+
+  constructor() {
+    super(() => import("./backbutton/policy"));
+  }
 
   /** On Android: starts from a clear policy and follows the hardware back button. Elsewhere nothing. */
   init(): void {
     if (!app.CFG.get("isandroid")) return;
     this.override = null;
-    this.closeWindow();
+    this._closeWindow();
     const ms = Number(app.CFG.get("backButtonMaxDistanceBewteenClicks", DEFAULT_WINDOW_MS) ?? DEFAULT_WINDOW_MS);
     this.maxDistanceBewteenClicks = Number.isFinite(ms) && ms >= 0 ? ms : DEFAULT_WINDOW_MS;
     this.stopListening?.();
@@ -65,40 +55,28 @@ export class AndroidBackHandler {
     this.override = null;
   }
 
-  /** Exit pages start the exit sequence, no-action pages swallow the press, others go back one page. */
+  /**
+   * An override takes the press; otherwise exit pages start the exit sequence, no-action
+   * pages swallow the press, and others go back one page. A press made while the policy's
+   * code loads is carried out once it has arrived; one whose code cannot be fetched does
+   * nothing, and the next press fetches it again.
+   */
   backAction(event?: BackButtonEvent): void {
     if (this.override) {
       this.override(event);
       return;
     }
-    const page = registered<PageSource>("KMVC")?.getlastInterceptedPage();
-    if (!page || pageList(app.CFG.get("backButtonExitPages", [])).includes(page)) {
-      this.doExit(event);
-    } else if (pageList(app.CFG.get("backButtonNoActionPages", [])).includes(page)) {
-      event?.preventDefault();
-    } else {
-      app.uiapp?.navigate("#:back");
-    }
+    this.implementation.run((policy) => policy.backAction(this, event));
   }
 
   /** A first press warns with a notice and opens the window; a second press within it exits. */
   doExit(event?: BackButtonEvent): void {
-    event?.preventDefault();
-    if (this.firstclick) {
-      this.closeWindow();
-      log("Exiting the app");
-      bridge.appExit?.exitApp();
-      return;
-    }
-    this.firstclick = true;
-    const key = "Press twice to exit";
-    registered<Notices>("NH")?.showText(registered<Texts>("LP")?.get("system", key) ?? key);
-    this.windowTimer = setTimeout(() => this.closeWindow(), this.maxDistanceBewteenClicks);
+    this.implementation.run((policy) => policy.doExit(this, event));
   }
 
-  private closeWindow(): void {
-    clearTimeout(this.windowTimer);
-    this.windowTimer = undefined;
+  _closeWindow(): void {
+    clearTimeout(this._windowTimer);
+    this._windowTimer = undefined;
     this.firstclick = false;
   }
 }

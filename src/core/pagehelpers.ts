@@ -1,19 +1,19 @@
 // Small helpers for screens: centring, page heights, the loading overlay, late scripts
-// and callbacks that need the UI application.
-import { app, registered } from "./prepare";
-import { log } from "./common/log";
+// and callbacks that need the UI application. The overlay, centring and late scripts come
+// from ./pagehelpers/ondemand, imported with the first call of one of them.
+import { app } from "./prepare";
 import { runOnCustomEvent } from "./common/customevents";
-import { encodeHTML } from "./common/helpers";
+import { LazyImplementation } from "./common/lazymodule";
 import { callableOr, noop } from "./common/options";
+import type * as OnDemand from "./pagehelpers/ondemand";
 
 /** The page structure the page framework and the kit's style sheet agree on. */
 const HEADER_BAR = ".kmvc-header";
 const FOOTER_BAR = ".kmvc-tabstrip";
 const SCROLL_AREA = ".km-content";
 
-interface Texts {
-  get(section: string, key: string): string;
-}
+/** The helpers below that are imported with the first call of one of them. */
+export const onDemand = new LazyImplementation<typeof OnDemand>(() => import("./pagehelpers/ondemand"));
 
 /** Runs `callback` now when the UI application exists, else once at the next `uiready`. */
 export function runUiCallback(callback: () => void): void {
@@ -21,40 +21,24 @@ export function runUiCallback(callback: () => void): void {
   else runOnCustomEvent("uiready", () => callback());
 }
 
-/** Shows the UI application's loading overlay with `msg` (a text) once the application exists. */
+/**
+ * Shows the UI application's loading overlay with `msg` (a text) once the application exists.
+ * The overlay is a courtesy: when its code cannot be loaded, nothing is shown.
+ */
 export function secureShowLoading(msg?: string): void {
-  runUiCallback(() => {
-    try {
-      const text = msg ?? registered<Texts>("LP")?.get("system", "Loading...") ?? "Loading...";
-      app.uiapp?.changeLoadingMessage(encodeHTML(text));
-      app.uiapp?.showLoading();
-    } catch {
-      // the overlay is a courtesy: a failure to show it changes nothing else
-    }
-  });
+  runUiCallback(() => onDemand.run((helpers) => helpers.secureShowLoading(msg)));
 }
 
 export function secureHideLoading(): void {
-  runUiCallback(() => {
-    try {
-      app.uiapp?.hideLoading();
-    } catch {
-      // nothing shown, nothing to hide
-    }
-  });
+  runUiCallback(() => onDemand.run((helpers) => helpers.secureHideLoading()));
 }
 
 /** Moves the event's target, relative to its place, so that it sits centred in its parent. */
 export function centerFromParent(event: Event): void {
   const element = event.target;
   if (!(element instanceof HTMLElement) || !element.parentElement) return;
-  const parent = element.parentElement.getBoundingClientRect();
-  const own = element.getBoundingClientRect();
-  const left = parseFloat(element.style.left) || 0;
-  const top = parseFloat(element.style.top) || 0;
-  element.style.position = "relative";
-  element.style.left = `${left + parent.left + (parent.width - own.width) / 2 - own.left}px`;
-  element.style.top = `${top + parent.top + (parent.height - own.height) / 2 - own.top}px`;
+  const parent = element.parentElement;
+  onDemand.run((helpers) => helpers.centerInParent(element, parent));
 }
 
 /** Sets "hasTabstrip" on the view `name` selects exactly when it holds a footer bar. */
@@ -97,37 +81,13 @@ export function PageHeightFixer(pageid: string, extraCode?: unknown): HeightFixe
   return fixer;
 }
 
-/** Only same-origin scripts and scripts over https are loaded: anything else could be altered on the way. */
-function isTrustedScriptUrl(url: URL): boolean {
-  return url.origin === window.location.origin || url.protocol === "https:";
-}
-
 /**
  * Adds a script in front of the document's first script. The callback receives (null, load
  * event) once it has loaded, or (error, event) when it fails or the address is refused.
  */
 export function loadAsyncScript(url: string, callback?: unknown): void {
-  const done = typeof callback === "function" ? (callback as (error: Error | null, event?: Event) => void) : null;
-  let address: URL;
-  try {
-    address = new URL(url, window.location.href);
-  } catch {
-    address = new URL("invalid:");
-  }
-  if (!isTrustedScriptUrl(address)) {
-    log("Refused to load script:", url);
-    done?.(new Error(`Refused to load script: ${url}`));
-    return;
-  }
-  const script = document.createElement("script");
-  script.src = address.href;
-  if (done) {
-    script.addEventListener("load", (event) => done(null, event));
-    script.addEventListener("error", (event) => done(new Error(`Could not load script: ${url}`), event));
-  }
-  const first = document.getElementsByTagName("script")[0];
-  if (first?.parentNode) first.parentNode.insertBefore(script, first);
-  else document.head.appendChild(script);
+  const done = typeof callback === "function" ? (callback as OnDemand.ScriptCallback) : null;
+  onDemand.run((helpers) => helpers.loadAsyncScript(url, done), () => done?.(new Error(`Could not load script: ${url}`)));
 }
 
 Object.assign(globalThis, {

@@ -26,7 +26,7 @@ async function footer({ os = {} as Partial<OSInfo>, settings = {} as Record<stri
     ...services,
   } as unknown as Bridge;
   const { app } = await loadShell(bridge);
-  await import("../../src/core/dialogs");
+  await (await import("../../src/core/dialogs")).dialogCode.load();
   await import("../../src/core/links");
   vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => { fakes.logs.push(args); });
   app.CFG.set("debug", true);

@@ -20,6 +20,10 @@ export async function loadKit(services: Bridge = {}, settings: Record<string, un
   await import("../../src/core/base_langs");
   // the tables that load when first needed, all in before the test begins
   for (const lang of ["es", "ca", "fr", "ru"]) await new Promise<void>((done) => shell.app.LP.whenLangReady(done, lang));
+  // the code that the kit loads at first use is there before the tests call it
+  await shell.app.NH.implementation.load();
+  await pagehelpers.onDemand.load();
+  await dialogs.dialogCode.load();
   // the app's settings table is applied after every module has loaded
   for (const [name, value] of Object.entries(settings)) shell.app.CFG.set(name, value);
   return { ...shell, dialogs, links, barcode, deviceutils, pagehelpers };

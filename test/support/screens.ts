@@ -64,7 +64,7 @@ export async function loadScreens({ settings = {}, bridge = {}, os = {} }: Scree
   const k = await loadKmvc({ bridge });
   k.app.CFG.set("vlm_streams", CHANNELS);
   for (const [key, value] of Object.entries(settings)) k.app.CFG.set(key, value);
-  await import("../../src/core/dialogs");
+  await (await import("../../src/core/dialogs")).dialogCode.load();
   await import("../../src/core/links");
   await import("../../src/app/playlistcontroller");
   const player = new RecordingAudioController();
