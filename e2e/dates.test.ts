@@ -10,7 +10,10 @@ interface DateWindow {
 describe("dates in the started app", () => {
   it("formats once its formatter has loaded, and the layer asks for a date and a time in the modal view", async () => {
     const { context, page, consoleLines } = await openStartedApp(harness);
-    await page.evaluate(() => window.app.LP.setLang("es"));
+    await page.evaluate(async () => {
+      window.app.LP.setLang("es");
+      await new Promise<void>((done) => window.app.LP.whenLangReady(done));
+    });
     const christmas = "2015-12-25T18:30:05";
     // the formatter is not part of the first screen: the first use gives the GMT text and loads it
     expect(await page.evaluate((when) => [window.app.DTH.isReady(), window.app.DTH.strftime(new Date(when), "%F")], christmas))
