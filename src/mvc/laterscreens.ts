@@ -4,6 +4,7 @@
 // without a network.
 import { app } from "../core/prepare";
 import { makeElement } from "../core/kmvc/markup";
+import { prepareSwitches } from "../core/kmvc/widgets";
 import { preparePlayback } from "../app/heldaudiocontroller";
 
 const NOT_LOADED_TEXT = "This screen could not be loaded. Check the connection and try again.";
@@ -13,7 +14,8 @@ const LATER_SCREENS: [name: string, load: () => Promise<unknown>][] = [
   // the channel screen asks the audio controller at once: its code comes with the screen's
   ["#stream", () => Promise.all([import("./page/stream"), preparePlayback()])],
   ["#contact", () => import("./page/contact")],
-  ["#about", () => import("./page/about")],
+  // so are the about screen's switches, so that they are set up as they are made
+  ["#about", () => Promise.all([import("./page/about"), prepareSwitches()])],
 ];
 
 for (const [name, load] of LATER_SCREENS) {

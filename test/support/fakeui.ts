@@ -267,7 +267,12 @@ export function fakeToolkit() {
     drawer: overlay("drawer") as (e: HTMLElement, o?: DrawerOptions) => Promise<FakeDrawer>,
     modalView: overlay("modalview") as (e: HTMLElement, o?: ModalViewOptions) => Promise<FakeModalView>,
     actionSheet: overlay("actionsheet") as (e: HTMLElement, o?: ActionSheetOptions) => Promise<FakeActionSheet>,
-    switchWidget: (element: HTMLInputElement, options?: SwitchOptions) => keep(new FakeSwitch(element, options ?? {})),
+    // set up at once when the code is there, as the toolkit does
+    switchWidget: (element: HTMLInputElement, options?: SwitchOptions): Promise<FakeSwitch> => {
+      const make = () => keep(new FakeSwitch(element, options ?? {}));
+      return loaded ? Promise.resolve(make()) : overlayCode().then(make);
+    },
+    prepareWidgets: overlayCode,
   };
   return toolkit satisfies UIToolkit;
 }

@@ -155,7 +155,8 @@ export interface UIToolkit {
   /**
    * Sets up every widget named by data-role inside `root` (root included) that is not set up
    * yet. Drawers, modal views and action sheets, whose code loads on first use, are set up
-   * once the page is idle; `whenSetUp` sets one up at once.
+   * once the page is idle, switches as soon as their code has arrived; `whenSetUp` sets one
+   * up at once.
    */
   setupWidgets(root: Element): void;
   /** The widget set up on an element, or null. */
@@ -171,10 +172,13 @@ export interface UIToolkit {
   tabStrip(element: HTMLElement): TabStrip;
   listView(element: HTMLElement): ListView;
   button(element: HTMLElement): Button;
-  // The widgets that show over a page load their code on first use: each answers once it has
-  // arrived, in the order asked; a failed load rejects, and the next call loads it again.
+  // The widgets that show over a page, and switches, load their code on first use: each
+  // answers once it has arrived, in the order asked; a failed load rejects, and the next call
+  // loads it again. A switch whose code is there is set up before `switchWidget` returns.
   drawer(element: HTMLElement, options?: DrawerOptions): Promise<Drawer>;
   modalView(element: HTMLElement, options?: ModalViewOptions): Promise<ModalView>;
   actionSheet(element: HTMLElement, options?: ActionSheetOptions): Promise<ActionSheet>;
-  switchWidget(element: HTMLInputElement, options?: SwitchOptions): Switch;
+  switchWidget(element: HTMLInputElement, options?: SwitchOptions): Promise<Switch>;
+  /** Loads the code of the widgets above, so that the next ones are set up at once. */
+  prepareWidgets(): Promise<void>;
 }
