@@ -3,11 +3,9 @@ import { Application } from "./application";
 import { setupWidgets } from "./setup";
 import { overlayCode, whenSetUp, withOverlayCode } from "./overlays";
 import { widgetOf } from "./widget";
-import { BackButtonWidget } from "./widgets/backbutton";
 import { ButtonWidget } from "./widgets/button";
 import { ListViewWidget } from "./widgets/listview";
 import { NavBarWidget } from "./widgets/navbar";
-import { TabStripWidget } from "./widgets/tabstrip";
 import type { UIToolkit } from "./types";
 
 export const ui: UIToolkit = {
@@ -16,8 +14,8 @@ export const ui: UIToolkit = {
   widgetOf,
   whenSetUp,
   navBar: (element) => new NavBarWidget(element),
-  backButton: (element) => new BackButtonWidget(element),
-  tabStrip: (element) => new TabStripWidget(element),
+  backButton: (element) => withOverlayCode((code) => new code.BackButtonWidget(element)),
+  tabStrip: (element) => withOverlayCode((code) => new code.TabStripWidget(element)),
   listView: (element) => new ListViewWidget(element),
   button: (element) => new ButtonWidget(element),
   drawer: (element, options) => overlayCode().then((code) => new code.DrawerWidget(element, options)),

@@ -1,17 +1,13 @@
 // Sets up the widgets that data-role attributes name, with options from data attributes.
 import { isOverlayRole, setUpLater } from "./overlays";
 import { widgetOf } from "./widget";
-import { BackButtonWidget } from "./widgets/backbutton";
 import { ButtonWidget } from "./widgets/button";
 import { ListViewWidget } from "./widgets/listview";
 import { NavBarWidget } from "./widgets/navbar";
-import { TabStripWidget } from "./widgets/tabstrip";
 import type { Widget } from "./types";
 
 const FACTORIES: Record<string, (element: HTMLElement) => Widget> = {
   navbar: (e) => new NavBarWidget(e),
-  backbutton: (e) => new BackButtonWidget(e),
-  tabstrip: (e) => new TabStripWidget(e),
   listview: (e) => new ListViewWidget(e),
   button: (e) => new ButtonWidget(e),
 };
