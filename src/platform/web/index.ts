@@ -4,20 +4,18 @@ import { webAppVersion } from "./appversion";
 import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
-import { webEventStream } from "./eventstream";
+import { webEarlyRequest } from "./earlyrequest";
 import { webFileServices } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
 import { webLocalNotification } from "./localnotification";
-import { webMedia } from "./media";
-import { webMusicControls } from "./musiccontrols";
 import { webNetwork } from "./network";
-import { webSocialSharing } from "./socialsharing";
 import { webSplashScreen } from "./splashscreen";
 import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
 import { lazyService } from "./lazyservice";
+import { webEventStreamWhenUsed, webMediaWhenUsed, webMusicControlsWhenUsed, webSocialSharingWhenUsed } from "./whenused";
 import type { DialogService, TesselPlaylistService } from "../bridge";
 
 const PLAYLIST_OPERATIONS = [
@@ -86,12 +84,13 @@ export function webBridge(): Bridge {
 
     // HTTP and sharing
     http,
-    eventStream: webEventStream(),
-    socialsharing: webSocialSharing(),
+    earlyRequest: webEarlyRequest(),
+    eventStream: webEventStreamWhenUsed(),
+    socialsharing: webSocialSharingWhenUsed(),
 
     // media: phone-call state has no web version (the simulator supplies one)
-    media: webMedia(),
-    musicControls: webMusicControls(),
+    media: webMediaWhenUsed(),
+    musicControls: webMusicControlsWhenUsed(),
     tesselPlaylist: webTesselPlaylistWhenUsed(),
     localNotification: webLocalNotification(),
 
