@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { join, relative } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { malformedRequests } from "./station/requests.ts";
+import { beginEarlyRequest, EARLY_REQUEST_GLOBAL } from "./src/platform/web/earlyrequestbegin.ts";
 
 // The installable app's service worker, generated at build time by Workbox (through
 // vite-plugin-pwa):
@@ -83,26 +84,41 @@ function serviceWorker() {
 }
 
 /**
- * A preconnect hint in the start page for the remote settings server, whose answer the home
- * screen waits for: its connection is opened while the scripts load. `crossorigin`, because
- * the settings are fetched in CORS mode without credentials.
+ * The start page begins the remote settings request while the app's scripts load, since the
+ * home screen waits for its answer; the dynamic settings take that request over. The settings
+ * server is the build's (VITE_VLM_SETTINGS_SERVER, also as the phone simulator defines it) or
+ * the committed one, and the endpoint is the one the settings table names.
  */
-function settingsServerHint(): Plugin {
+function earlySettingsRequest(): Plugin {
   let server = "";
   return {
-    name: "velmora-settings-server-hint",
+    name: "velmora-early-settings-request",
     configResolved(config) {
       const committed = JSON.parse(readFileSync(new URL("./deployment.json", import.meta.url), "utf8")) as { settingsServer: string };
-      server = config.env.VITE_VLM_SETTINGS_SERVER || process.env.VITE_VLM_SETTINGS_SERVER || committed.settingsServer;
+      const defined = config.define?.["import.meta.env.VITE_VLM_SETTINGS_SERVER"];
+      server = (typeof defined === "string" ? (JSON.parse(defined) as string) : "")
+        || config.env.VITE_VLM_SETTINGS_SERVER || process.env.VITE_VLM_SETTINGS_SERVER || committed.settingsServer;
     },
-    transformIndexHtml() {
+    transformIndexHtml(html, context) {
+      // the start page only: the simulator's page, the demos and the test pages start no app of their own
+      if (context.path !== "/index.html") return html;
       let origin: string;
       try {
         origin = new URL(server).origin;
       } catch {
-        return [];
+        // no usable settings server: the app asks for its settings as it starts, and fails there
+        return html;
       }
-      return [{ tag: "link", attrs: { rel: "preconnect", href: origin, crossorigin: "" }, injectTo: "head-prepend" }];
+      const endpoint = `${server}/configuration.json`;
+      // "<" written as an escape, so that no text of the deployment's can end the script element
+      const literal = (text: string) => JSON.stringify(text).replace(/</g, "\\u003c");
+      const source = `(${beginEarlyRequest.toString()})(${literal(endpoint)}, ${literal(EARLY_REQUEST_GLOBAL)});`;
+      // right after the character set, which must come within the page's first bytes
+      const charset = /<meta charset[^>]*>/i;
+      if (!charset.test(html)) throw new Error("the start page has no <meta charset>");
+      // `crossorigin`: the settings are fetched in CORS mode without credentials, on a connection of that kind
+      const hint = `<link rel="preconnect" href="${origin}" crossorigin>`;
+      return html.replace(charset, (meta) => `${meta}\n    ${hint}\n    <script>${source}</script>`);
     },
   };
 }
@@ -113,7 +129,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [malformedRequests(), settingsServerHint(), serviceWorker()],
+  plugins: [malformedRequests(), earlySettingsRequest(), serviceWorker()],
   server: { host: "127.0.0.1" },
   build: {
     // Of the three minifiers, terser gives the smallest first bundle once gzipped (Vite's own

@@ -70,14 +70,20 @@ fetch(${JSON.stringify(`${settingsUrl}/configuration.json`)}).then((r) => r.json
 </script></body></html>`;
 }
 
-// Notes the first animation frame on which the home screen shows its channel list.
-function watchForHome(): void {
+/** The console line with which the page tells that the home screen shows. */
+const HOME_SHOWN = "first screen bench: home shown";
+
+// Notes the first animation frame on which the home screen shows its channel list, and says so
+// on the console: waiting with a page function instead would have the browser driver evaluate
+// its own helper script (about 10 ms) on the page's main thread while the page starts.
+function watchForHome(line: string): void {
   const w = window as unknown as { __homeShownAt?: number };
   const check = () => {
     const home = document.getElementById("home");
     const entry = home?.querySelector(".channelList a");
     if (home && entry && entry.getBoundingClientRect().height > 0 && getComputedStyle(home).display !== "none") {
       w.__homeShownAt = performance.now();
+      console.debug(line);
       return;
     }
     requestAnimationFrame(check);
@@ -109,9 +115,10 @@ async function firstStart(browser: Browser, site: Site): Promise<void> {
     if (type === "script") bodies.js.push(response.body());
     else if (type === "stylesheet") bodies.css.push(response.body());
   });
-  await page.addInitScript(watchForHome);
-  await page.goto(`${site.server.url}/index.html`);
-  await page.waitForFunction(() => (window as unknown as { __homeShownAt?: number }).__homeShownAt !== undefined, null, { timeout: 30_000 });
+  await page.addInitScript(watchForHome, HOME_SHOWN);
+  const shownLine = page.waitForEvent("console", { predicate: (message) => message.text() === HOME_SHOWN, timeout: 30_000 });
+  await page.goto(`${site.server.url}/index.html`, { waitUntil: "commit" });
+  await shownLine;
   // what arrived until the home screen showed; chunks loaded later are not the first screen's
   const shown = { js: bodies.js.slice(), css: bodies.css.slice() };
   site.times.push(await page.evaluate(() => (window as unknown as { __homeShownAt: number }).__homeShownAt));

@@ -135,6 +135,12 @@ describe("page changes in Chromium", () => {
     await go("#footer");
     // the transition has ended once the page is what lies under the pointer
     await page.waitForFunction(() => document.elementFromPoint(195, 300)?.closest("#footer") !== null);
+    // the footer's handler has run once the page was laid out, with no resize
+    await page.waitForFunction(() => {
+      const container = document.querySelector<HTMLElement>("#footer .kmvc-has-sticky-footer");
+      const content = container?.closest<HTMLElement>(".km-content");
+      return Boolean(content?.clientHeight) && container!.style.height === `${content!.clientHeight}px`;
+    });
     const measure = () => page.evaluate(() => {
       const footer = document.getElementById("sticky")!.getBoundingClientRect();
       const sub = document.querySelector<HTMLElement>("#footer .kmvc-view-content-sub")!;

@@ -99,6 +99,24 @@ describe("installable app", () => {
     expect(names).toEqual([expect.stringMatching(/^velmora-[0-9a-f]{12}-precache-/)]);
   });
 
+  it("asks for the settings once on a start, with the request the start page began while it was still being read", async () => {
+    const { app, settings } = await deployment();
+    context = await browser.newContext({ serviceWorkers: "block" });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/index.html`);
+    await page.locator("#home .channelList a").first().waitFor({ state: "visible" });
+    expect(await channelLabels(page)).toEqual(STORED_LABELS);
+    expect(settings.requests).toBe(1);
+    const start = await page.evaluate(() => {
+      const request = performance.getEntriesByType("resource").find((entry) => entry.name.includes("/configuration.json?_t="))!;
+      const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      return { requestStart: request.startTime, parsed: navigation.domInteractive, left: "__earlyRequest" in window };
+    });
+    // begun before the document was parsed, so before the app's module script ran; and taken over
+    expect(start.requestStart).toBeLessThan(start.parsed);
+    expect(start.left).toBe(false);
+  });
+
   it("starts a second time without a network, on the stored settings", async () => {
     const { app, settings } = await deployment();
     context = await browser.newContext();

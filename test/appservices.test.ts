@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadKit } from "./support/kit";
+import { loadShell } from "./support/fakebridge";
+import { countImports } from "./support/firstuse";
 import type { AppVersionService, BarcodeResult, LifecycleService } from "../src/platform/bridge";
 
 describe("app version", () => {
@@ -94,6 +96,51 @@ describe("barcode scanning", () => {
     const missing = vi.fn();
     app.QR.scan({ error: missing });
     expect(missing).toHaveBeenCalledWith("Plugin is not available.");
+  });
+});
+
+describe("a scan made before the scan's code has arrived", () => {
+  afterEach(() => {
+    vi.doUnmock("../src/core/barcode/scan");
+  });
+
+  async function scannerNotLoaded(failFirstImport: boolean) {
+    const imports = countImports("../../src/core/barcode/scan", { failFirstImport });
+    const scans: string[] = [];
+    await loadShell({ barcodeScanner: { scan: (success) => success({ text: `code ${scans.push("scan")}`, format: "QR_CODE", cancelled: false }) } });
+    const barcode = await import("../src/core/barcode");
+    return { barcode, imports, scans };
+  }
+
+  it("starts the scanner once the code is there, and passes the result on", async () => {
+    const { barcode } = await scannerNotLoaded(false);
+    const success = vi.fn();
+    barcode.scan_barcode({ success, parser: (_result: BarcodeResult, text: string) => text });
+    expect(success).not.toHaveBeenCalled();
+    await barcode.scanning.load();
+    expect(success).toHaveBeenCalledWith("code 1");
+  });
+
+  it("reports the scanner as not available when the code cannot be fetched; the next scan fetches it again", async () => {
+    const { barcode, imports, scans } = await scannerNotLoaded(true);
+    const error = vi.fn();
+    barcode.scan_barcode({ error });
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith("Plugin is not available."));
+    expect(scans).toEqual([]);
+    const success = vi.fn();
+    barcode.scan_barcode({ success });
+    await vi.waitFor(() => expect(success).toHaveBeenCalledOnce());
+    expect(imports()).toBe(2);
+  });
+
+  it("without a scanner answers at once and fetches nothing", async () => {
+    const imports = countImports("../../src/core/barcode/scan");
+    await loadShell({});
+    const barcode = await import("../src/core/barcode");
+    const error = vi.fn();
+    barcode.scan_barcode({ error });
+    expect(error).toHaveBeenCalledWith("Plugin is not available.");
+    expect(imports()).toBe(0);
   });
 });
 

@@ -231,6 +231,16 @@ describe("lock-screen controls", () => {
     ]);
   });
 
+  it("are created once, with the cover, when the song's picture is known already", async () => {
+    const { controller, controls, song: makeSong } = await load();
+    const song = makeSong();
+    song.imageurl = "http://covers.test/a.jpg";
+    controller.init({ autoplay: false, meta: song });
+    const fields = { track: "Song", artist: "Band", hasPrev: false, hasNext: false, hasClose: false, dismissable: false };
+    expect(controls.created).toEqual([{ ...fields, isPlaying: false, cover: "http://covers.test/a.jpg" }]);
+    expect(song.lookups).toHaveLength(0);
+  });
+
   it("a new song shows on the screen and rebuilds the controls with the current flag", async () => {
     const { controller, controls, media, screen, song: makeSong } = await load();
     controller.init({ autoplay: true });

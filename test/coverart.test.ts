@@ -96,6 +96,36 @@ describe("looking up the cover", () => {
     expect(http.requests).toHaveLength(requests);
   });
 
+  it.each([
+    ["the same artist and album: answered later from the picture found before, without a request", { artist: "Band", album: "Album" }, 1],
+    ["another album of the artist: asked for", { artist: "Band", album: "Other" }, 2],
+    ["the same album of another artist: asked for", { artist: "Other Band", album: "Album" }, 2],
+    ["the artist without an album: asked for", { artist: "Band" }, 2],
+  ])("a later song of %s", async (_name, later, requests) => {
+    const { http, PlaybackMeta } = await setup({ title: "Song", artist: "Band", album: "Album" });
+    http.json(0, { album: { image: [img("mega", "http://img.example/m.png")] } });
+    const next = new PlaybackMeta({ title: "Next song", ...later });
+    const success = vi.fn();
+    next.getAlbumImageUrl(success, vi.fn());
+    expect(http.requests).toHaveLength(requests);
+    expect(next.knownAlbumImageUrl()).toBe(requests === 1 ? "http://img.example/m.png" : undefined);
+    if (requests > 1) return;
+    expect(success).not.toHaveBeenCalled();
+    await nextTurn();
+    expect(success).toHaveBeenCalledWith("http://img.example/m.png");
+    expect(next.imageurl).toBe("http://img.example/m.png");
+  });
+
+  it("a later song of the same artist and album is asked for again when the earlier one got only its stored artwork", async () => {
+    const { http, PlaybackMeta } = await setup({ title: "Song", artist: "Band", album: "Album" });
+    http.fail(0, "Network error");
+    http.fail(1, "Network error");
+    const next = new PlaybackMeta({ title: "Next song", artist: "Band", album: "Album" });
+    expect(next.knownAlbumImageUrl()).toBeUndefined();
+    next.getAlbumImageUrl(vi.fn(), vi.fn());
+    expect(http.requests).toHaveLength(3);
+  });
+
   it("reads the answer as JSON whatever type the service declares", async () => {
     const { http, success } = await setup({ title: "Song", artist: "Band", album: "Album" });
     http.text(0, JSON.stringify({ album: { image: [img("mega", "http://img.example/m.png")] } }), "text/plain");

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import type { DateTimeHandler, PickerOptions } from "../src/core/datetimehandler";
 import { loadKit } from "./support/kit";
 import { fakeToolkit } from "./support/fakeui";
+import type { ModalView } from "../src/platform/ui/types";
 
 // local times are those of a zone with summer time, so that a day with a clock change shows up
 const zone = process.env.TZ;
@@ -12,6 +13,7 @@ afterAll(() => {
 
 let dth: DateTimeHandler;
 let kit: Awaited<ReturnType<typeof loadKit>>;
+let ui: ReturnType<typeof fakeToolkit>;
 
 beforeEach(async () => {
   document.body.innerHTML = '<div id="page-content"></div>';
@@ -20,7 +22,8 @@ beforeEach(async () => {
   kit.app.LP.setLang("en");
   await import("../src/core/coordinatehelper");
   const kmvc = await import("../src/core/kmvc/kmvc");
-  kmvc.setUiToolkit(fakeToolkit());
+  ui = fakeToolkit();
+  kmvc.setUiToolkit(ui);
   await import("../src/core/datetimehandler");
   dth = kit.app.DTH;
 });
@@ -134,7 +137,8 @@ describe("reading the layer's fields", () => {
 describe("the date and time layer", () => {
   async function openLayer(options: Partial<PickerOptions>) {
     dth.getDateTimeViaLayer(options);
-    await vi.waitFor(() => expect(document.querySelector(".dateTimeLayer")).not.toBeNull());
+    // the modal view opens once its code has loaded
+    await vi.waitFor(() => expect(ui.widgetOf<ModalView>(document.querySelector(".dateTimeLayer")!)?.visible).toBe(true));
     const layer = document.getElementById("dynamicModalView")!;
     const input = (id: string) => layer.querySelector<HTMLInputElement>(`#${id}`)!;
     return { layer, date: input("DTH_dateInput"), time: input("DTH_timeInput"), ok: layer.querySelector<HTMLButtonElement>("button.ok")! };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "./support/fakebridge";
-import { loadRadio } from "./support/radio";
+import { loadRadio, type PendingRequest } from "./support/radio";
+import type { Bridge, EarlyRequestService } from "../src/platform/bridge";
 
 const STORED = "DynamicSettingsController_raw";
 const ENDPOINT = "https://settings.example.org/configuration.json";
@@ -11,8 +12,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function setup(storage = new MemoryStorage(), endpoint: string | null = ENDPOINT) {
-  const radio = await loadRadio({ services: { storage } });
+async function setup(storage = new MemoryStorage(), endpoint: string | null = ENDPOINT, services: Bridge = {}) {
+  const radio = await loadRadio({ services: { storage, ...services } });
   const ready = vi.fn();
   document.addEventListener("dynamicsettings_ready", ready);
   if (endpoint) radio.app.DSC.setDynamicSettingsEndpoint(endpoint);
@@ -86,6 +87,57 @@ describe("fetching the remote settings", () => {
     http.text(0, '{"__proto__": {"polluted": true}, "ok": 1}', "application/json");
     expect(Object.getPrototypeOf(app.CFG.cfg)).toBe(Object.prototype);
     expect(app.CFG.get("ok")).toBe(1);
+  });
+});
+
+describe("a request the start page began", () => {
+  /** The start page's request of `endpoint`, kept until the test answers it as the HTTP client would. */
+  function earlyRequestOf(endpoint: string) {
+    const taken: PendingRequest[] = [];
+    const service: EarlyRequestService = {
+      take(asked, options, success, error) {
+        if (asked !== endpoint || taken.length > 0) return false;
+        taken.push({ url: asked, options, success, error });
+        return true;
+      },
+    };
+    return { service, taken };
+  }
+
+  it("is taken over instead of a request of its own, with the 3000 ms time-out, and its document applied", async () => {
+    const early = earlyRequestOf(ENDPOINT);
+    const { app, http, storage, ready } = await setup(undefined, ENDPOINT, { earlyRequest: early.service });
+    app.DSC.init();
+    expect(http.requests).toHaveLength(0);
+    expect(early.taken.map((t) => t.options.timeout)).toEqual([3000]);
+    early.taken[0].success({ status: 200, contentType: "application/json", text: '{"a": 1 /* kept */}', data: null });
+    expect(app.CFG.get("a")).toBe(1);
+    expect(JSON.parse(storage.getItem(STORED)!)).toEqual({ a: 1 });
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it("that fails falls back on the stored copy, which stays, and readiness goes out once", async () => {
+    const storage = new MemoryStorage();
+    const earlier = JSON.stringify({ vlm_trackArtist: "From last time" });
+    storage.setItem(STORED, earlier);
+    const early = earlyRequestOf(ENDPOINT);
+    const { app, http, ready } = await setup(storage, ENDPOINT, { earlyRequest: early.service });
+    app.DSC.init();
+    early.taken[0].error({ status: 0, message: "Timed out after 3000 ms" });
+    early.taken[0].success({ status: 200, contentType: "application/json", text: '{"late": 1}', data: null });
+    expect(http.requests).toHaveLength(0);
+    expect(app.CFG.get("vlm_trackArtist")).toBe("From last time");
+    expect(app.CFG.get("late", "absent")).toBe("absent");
+    expect(storage.getItem(STORED)).toBe(earlier);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it("of another endpoint is left, and the settings make their own request", async () => {
+    const early = earlyRequestOf("https://elsewhere.example.org/configuration.json");
+    const { app, http } = await setup(undefined, ENDPOINT, { earlyRequest: early.service });
+    app.DSC.init();
+    expect(early.taken).toHaveLength(0);
+    expect(http.urls).toEqual([`${ENDPOINT}?_t=${Date.parse("2026-12-23T09:00:00Z")}`]);
   });
 });
 

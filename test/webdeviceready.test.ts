@@ -14,12 +14,36 @@ describe("web device-ready signal", () => {
     expect(listeners.load).toBeUndefined();
   });
 
-  it.each(["interactive", "complete"])("fires on the next turn when the document is %s already", (readyState) => {
+  // module scripts run while the document is "interactive", before it announces it has been parsed
+  it.each([
+    ["interactive, announced already", "interactive", 12.5],
+    ["interactive, without navigation timing", "interactive", undefined],
+    ["complete", "complete", 12.5],
+  ])("fires on the next turn when the document is %s", (_name, readyState, contentLoadedAt) => {
     vi.useFakeTimers();
     const callback = vi.fn();
-    webDeviceReady({ readyState } as Document).onDeviceReady(callback);
+    const entries = contentLoadedAt === undefined ? [] : [{ domContentLoadedEventStart: contentLoadedAt }];
+    const doc = { readyState, defaultView: { performance: { getEntriesByType: () => entries } } } as unknown as Document;
+    webDeviceReady(doc).onDeviceReady(callback);
     expect(callback).not.toHaveBeenCalled();
     vi.runAllTimers();
+    expect(callback).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+
+  it("fires with the announcement when a module script asks while the document is interactive", () => {
+    vi.useFakeTimers();
+    const listeners: (() => void)[] = [];
+    const doc = {
+      readyState: "interactive",
+      addEventListener: (type: string, cb: () => void) => type === "DOMContentLoaded" && listeners.push(cb),
+      defaultView: { performance: { getEntriesByType: () => [{ domContentLoadedEventStart: 0 }] } },
+    } as unknown as Document;
+    const callback = vi.fn();
+    webDeviceReady(doc).onDeviceReady(callback);
+    vi.runAllTimers();
+    expect(callback).not.toHaveBeenCalled();
+    listeners.forEach((l) => l());
     expect(callback).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });

@@ -204,7 +204,7 @@ export class AudioController extends AudioControllerBase implements AudioControl
     this.createMusicControls(meta);
   }
 
-  /** Shows the song on the lock screen now, and again with its cover once that is found. */
+  /** Shows the song on the lock screen now, and again with its cover once that is found (at once when it is known). */
   createMusicControls(meta: unknown, isplaying?: boolean): void {
     const controls = bridge.musicControls;
     if (!controls || !isSong(meta) || !meta.isValid()) return;
@@ -219,6 +219,13 @@ export class AudioController extends AudioControllerBase implements AudioControl
       dismissable: false,
     };
     const generation = ++this.controlsGeneration;
+    // a picture known already shows with the song at once: the lock screen then fetches
+    // and decodes nothing when the next song keeps the same cover
+    const known = meta.knownAlbumImageUrl();
+    if (known) {
+      controls.create({ ...fields, cover: known });
+      return;
+    }
     controls.create(fields);
     meta.getAlbumImageUrl(
       (cover) => {

@@ -117,17 +117,42 @@ interface Waiter {
   error: Failure;
 }
 
+/**
+ * Pictures found for earlier songs, by artist and album, newest last: the next song of the
+ * same artist and album asks the service nothing. The oldest go first beyond the limit.
+ */
+const foundBefore = new Map<string, string>();
+const FOUND_BEFORE_LIMIT = 200;
+
+function subjectKey(subject: CoverArtSubject): string {
+  return JSON.stringify([subject.artist ?? "", subject.album ?? ""]);
+}
+
+function keepFound(subject: CoverArtSubject, address: string): void {
+  const key = subjectKey(subject);
+  foundBefore.delete(key);
+  foundBefore.set(key, address);
+  if (foundBefore.size > FOUND_BEFORE_LIMIT) foundBefore.delete(foundBefore.keys().next().value!);
+}
+
+/** The subject's picture when it is known without asking: its own, or one found for the same artist and album. */
+export function knownCoverArt(subject: CoverArtSubject): string | undefined {
+  return subject.imageurl || foundBefore.get(subjectKey(subject));
+}
+
 /** The callers of lookups still under way, per subject: a song asked for twice meanwhile is looked up once. */
 const pending = new WeakMap<CoverArtSubject, Waiter[]>();
 
 /**
- * Finds the subject's cover and keeps it in `imageurl`, so a song is looked up once. A song
+ * Finds the subject's cover and keeps it in `imageurl`, so a song is looked up once, and for
+ * later songs of the same artist and album, which are not looked up at all. A song
  * without an album skips the album stage, which the service could only refuse. When both
  * stages fail, the stored artwork answers, without being kept.
  */
 export function lookupCoverArt(subject: CoverArtSubject, success: Success, error: Failure): void {
-  if (subject.imageurl) {
-    const known = subject.imageurl;
+  const known = knownCoverArt(subject);
+  if (known) {
+    subject.imageurl = known;
     setTimeout(() => success(known), 0);
     return;
   }
@@ -144,6 +169,7 @@ export function lookupCoverArt(subject: CoverArtSubject, success: Success, error
   };
   const found = (address: string) => {
     subject.imageurl = address;
+    keepFound(subject, address);
     settle((waiter) => waiter.success(address));
   };
   const artistStage = () => runStage(ARTIST_STAGE, subject, found, (reason) => {

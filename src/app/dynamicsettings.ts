@@ -4,7 +4,7 @@ import { app } from "../core/prepare";
 import { log } from "../core/common/log";
 import { isRecord } from "../core/common/helpers";
 import { dispatchCustomEvent } from "../core/common/customevents";
-import { bridge, type HttpFailure } from "../platform/bridge";
+import { bridge, type HttpFailure, type HttpResponse } from "../platform/bridge";
 import { checkSettingsDocument } from "./settingsdocument";
 
 declare module "../core/prepare" {
@@ -104,7 +104,7 @@ export class DynamicSettingsController {
       fn(arg);
     };
     const fail = once(error);
-    http.get(withTimestamp(this.endpoint), { timeout: DYNAMIC_SETTINGS_TIMEOUT }, (response) => {
+    const answer = (response: HttpResponse) => {
       let parsed: unknown;
       try {
         parsed = JSON.parse(removeBlockComments(response.text));
@@ -113,7 +113,11 @@ export class DynamicSettingsController {
         return;
       }
       once(success)(parsed);
-    }, fail);
+    };
+    const options = { timeout: DYNAMIC_SETTINGS_TIMEOUT };
+    // the start page may have begun this request already, with a "_t" of its own
+    if (bridge.earlyRequest?.take(this.endpoint, options, answer, fail)) return;
+    http.get(withTimestamp(this.endpoint), options, answer, fail);
   }
 
   /** Sets each top-level member of a record into the configuration store, in document order. */

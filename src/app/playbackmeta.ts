@@ -153,6 +153,11 @@ export class PlaybackMeta {
     );
   }
 
+  /** The cover's address when it is known without a lookup (found for this song or an earlier one of the same artist and album). */
+  knownAlbumImageUrl(): string | undefined {
+    return this.imageurl || coverArt.current?.knownCoverArt(this);
+  }
+
   /** Imports the cover lookup; the first picture asked for does it too. */
   static async loadCoverLookup(): Promise<void> {
     await coverArt.load();

@@ -1,8 +1,10 @@
-// Barcode scanning on the platform's scanner service (absent in a browser).
+// Barcode scanning on the platform's scanner service (absent in a browser). The scan itself
+// comes from ./barcode/scan, imported with the first scan where there is a scanner.
 import { app } from "./prepare";
-import { bridge, type BarcodeResult } from "../platform/bridge";
-import { log } from "./common/log";
+import { bridge } from "../platform/bridge";
+import { LazyImplementation } from "./common/lazymodule";
 import { callableOr, noop } from "./common/options";
+import type * as Scan from "./barcode/scan";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -10,40 +12,16 @@ declare module "./prepare" {
   }
 }
 
-export interface ScanOptions {
-  success?: (parsed: unknown) => void;
-  error?: (reason: unknown) => void;
-  /** Receives a text when the user cancels; the `error` callback when not given. */
-  cancel?: (reason: string) => void;
-  /** Turns (result, text) into what `success` receives. */
-  parser?: (result: BarcodeResult, text: string) => unknown;
-}
+export type ScanOptions = Scan.ScanOptions;
 
-const unchanged = (result: BarcodeResult) => result;
+/** The scan's code, imported with the first scan. */
+export const scanning = new LazyImplementation<typeof Scan>(() => import("./barcode/scan"));
 
+/** Without a scanner, or when the scan's code cannot be fetched, `error` hears that the scanner is not available. */
 export function scan_barcode(options?: ScanOptions): void {
-  const error = callableOr<(reason: unknown) => void>(options?.error, noop);
-  const success = callableOr<(parsed: unknown) => void>(options?.success, noop);
-  const cancel = callableOr<(reason: string) => void>(options?.cancel, error);
-  const parser = callableOr<(result: BarcodeResult, text: string) => unknown>(options?.parser, unchanged);
-
-  const scanner = bridge.barcodeScanner;
-  if (!scanner) {
-    error("Plugin is not available.");
-    return;
-  }
-  log("Start scan");
-  scanner.scan(
-    (result) => {
-      log("Result OK");
-      if (result.cancelled) cancel("Cancelled by user.");
-      else success(parser(result, result.text));
-    },
-    (reason) => {
-      log("Result ERR");
-      error(reason);
-    },
-  );
+  const unavailable = () => callableOr<(reason: unknown) => void>(options?.error, noop)("Plugin is not available.");
+  if (!bridge.barcodeScanner) unavailable();
+  else scanning.run((scan) => scan.scan_barcode(options), unavailable);
 }
 
 app.QR = { scan: scan_barcode };

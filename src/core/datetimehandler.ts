@@ -16,8 +16,7 @@ declare module "./prepare" {
 }
 
 interface Texts {
-  get<T = any>(section: string, key?: string | null, nofallback?: boolean, lang?: string | null): T;
-  getLang(): string;
+  get<T = any>(section: string, key?: string | null): T;
 }
 
 interface PageContent {
@@ -39,13 +38,9 @@ type Implementation = typeof import("./datetime/implementation");
 /** The placeholders of duration labels, each with the key of its localised word in section "system". */
 const DURATION_WORDS = { hours: "horas", minutes: "minutos", seconds: "segundos", hour: "hora", minute: "minuto", second: "segundo" };
 
-function texts(): Texts | undefined {
-  return registered<Texts>("LP");
-}
-
 /** The system text of `key`, or the key itself. */
 function systemText(key: string): string {
-  return texts()?.get<string>("system", key) ?? key;
+  return registered<Texts>("LP")?.get<string>("system", key) ?? key;
 }
 
 /** Replaces the first `placeholder` by `value` taken literally. */

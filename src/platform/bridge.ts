@@ -390,6 +390,20 @@ export interface HttpService {
   get(url: string, options: HttpRequestOptions, success: (response: HttpResponse) => void, error: (failure: HttpFailure) => void): void;
 }
 
+/**
+ * A GET the start page began before the app's scripts had loaded, so that an answer the first
+ * screen waits for is on its way sooner. Its address is the endpoint with "_t", the time in
+ * milliseconds when it began, joined with "?" or "&".
+ */
+export interface EarlyRequestService {
+  /**
+   * Takes over the start page's request for `endpoint`, once: it is answered as `HttpService.get`
+   * answers, the time-out counted from now. Returns false when there is none to take (none
+   * begun, another endpoint, taken already); the caller then makes its own request.
+   */
+  take(endpoint: string, options: HttpRequestOptions, success: (response: HttpResponse) => void, error: (failure: HttpFailure) => void): boolean;
+}
+
 /** What an open event stream reports, until it fails or is closed. */
 export interface EventStreamHandlers {
   /** One event: its type ("message" when the server names none) and its data. */
@@ -622,6 +636,7 @@ export interface Bridge {
 
   // HTTP and sharing
   http?: HttpService;
+  earlyRequest?: EarlyRequestService;
   eventStream?: EventStreamService;
   socialsharing?: SocialSharingService;
   appAvailability?: AppAvailabilityService;

@@ -8,6 +8,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 /** Dialogs recorded instead of shown. */
@@ -127,6 +128,23 @@ describe("following the player", () => {
     s.player.report("trackChange", "Kettle Song", "Earl Grey", song);
     expect(region.textContent).toBe("Kettle SongEarl Grey");
     expect(region.children[0].firstChild).toBe(titleText);
+  });
+
+  it.each([
+    [true, ["http://covers.test/a.jpg"]],
+    [false, []],
+  ])("with showCoverArt %s, a found picture is fetched for the box: %j", async (showCoverArt, fetched) => {
+    const s = await loadScreens({ settings: { showCoverArt } });
+    s.go("#stream?key=breakfast");
+    const requested: string[] = [];
+    vi.stubGlobal("Image", class {
+      set src(url: string) {
+        requested.push(url);
+      }
+    });
+    const song = { getAlbumImageUrl: (success: (url: string) => void) => success("http://covers.test/a.jpg") };
+    s.player.report("trackChange", "Song", "Band", song);
+    expect(requested).toEqual(fetched);
   });
 
   it("shows the cover box when showCoverArt is on", async () => {

@@ -24,6 +24,7 @@ export async function loadKit(services: Bridge = {}, settings: Record<string, un
   await shell.app.NH.implementation.load();
   await pagehelpers.onDemand.load();
   await dialogs.dialogCode.load();
+  await barcode.scanning.load();
   // the app's settings table is applied after every module has loaded
   for (const [name, value] of Object.entries(settings)) shell.app.CFG.set(name, value);
   return { ...shell, dialogs, links, barcode, deviceutils, pagehelpers };

@@ -67,11 +67,16 @@ export function log(...values: unknown[]): void {
   const toDebugLog = switches.debuglog;
   const toConsole = switches.debug;
   if (!toDebugLog && !toConsole) return;
+  // handed on as a spread, not as the list: a call that returns above then makes no list at all
+  write(cfg, toDebugLog, toConsole, ...values);
+}
 
-  const parts = values.slice();
+/** One line with logging on, to the debug log, the console or both. */
+function write(cfg: LogSettings, toDebugLog: boolean, toConsole: boolean, ...parts: unknown[]): void {
   if (log_config.show_timing) parts.push(timingSuffix());
   if (log_config.show_trace) {
-    const caller = getCaller(4);
+    // frames: error header, getStackTrace, getCaller, write, log, log's caller
+    const caller = getCaller(5);
     parts.push(`{${caller.method} @ ${caller.file}}`);
   }
   if (toDebugLog) registry.DebugLog?.add(parts);

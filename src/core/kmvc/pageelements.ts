@@ -100,6 +100,8 @@ export class KMVCPageElements implements PageElementsOffer {
       window.removeEventListener("resize", this.state.pageStickyFooterFixHandler);
       this.state.pageStickyFooterFixHandler = null;
     }
+    this.state.pageStickyFooterFirstFix?.disconnect();
+    this.state.pageStickyFooterFirstFix = null;
     if (!container.querySelector(`.${FOOTER}`)) {
       putScroller(container);
       return;
@@ -111,13 +113,33 @@ export class KMVCPageElements implements PageElementsOffer {
       container.style.height = content.clientHeight ? `${content.clientHeight}px` : "";
     };
     window.addEventListener("resize", fix);
-    fix();
     this.state.pageStickyFooterFixHandler = fix;
+    this._fixOnceLaidOut(content, fix);
 
     const sub = makeElement("div", SUB);
     sub.append(...container.childNodes);
     container.append(sub);
     container.append(...sub.querySelectorAll(`.${FOOTER}`));
     putScroller(sub);
+  }
+
+  /**
+   * Runs the footer's handler for the first time when the browser next lays out the content
+   * element, so that building a page does not force a layout of its own: the style sheet's
+   * full height holds until then, and the handler sets the same height. A content element that
+   * is not laid out (a hidden page) is not reported until it is. Without a resize observer, at once.
+   */
+  private _fixOnceLaidOut(content: HTMLElement, fix: () => void): void {
+    if (typeof ResizeObserver === "undefined") {
+      fix();
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      if (this.state.pageStickyFooterFirstFix === observer) this.state.pageStickyFooterFirstFix = null;
+      fix();
+    });
+    observer.observe(content);
+    this.state.pageStickyFooterFirstFix = observer;
   }
 }

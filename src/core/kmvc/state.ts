@@ -54,6 +54,8 @@ export class KMVCState {
   /** Page options of placeholder pages. */
   pageStubOptions: PageOptions = {};
   pageStickyFooterFixHandler: (() => void) | null = null;
+  /** Waits for the layout in which the sticky footer's handler first runs. */
+  pageStickyFooterFirstFix: ResizeObserver | null = null;
 
   readonly drawerElementID = "appdrawer";
   drawerData: DrawerData | null = null;

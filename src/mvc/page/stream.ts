@@ -62,7 +62,8 @@ function coverBox(): { box: HTMLElement; show(meta: Song | undefined): void } {
       box.replaceChildren();
       if (typeof meta?.getAlbumImageUrl !== "function") return;
       meta.getAlbumImageUrl((url) => {
-        if (mine !== song) return;
+        // a hidden box shows nothing: its picture is not fetched nor decoded
+        if (mine !== song || box.hidden) return;
         const picture = new Image();
         picture.alt = "";
         picture.onload = () => {

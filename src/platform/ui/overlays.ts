@@ -2,20 +2,11 @@
 // look are loaded the first time one is set up. Set-ups asked for while it loads run once it
 // has arrived, in the order they were asked for; a load that fails (a chunk that could not be
 // fetched) is tried again by the next set-up.
+import { loadOnce } from "../loadonce";
 import { widgetOf } from "./widget";
 import type { Drawer, Widget } from "./types";
 
-type OverlayCode = typeof import("./widgets/overlaywidgets");
-
-let loading: Promise<OverlayCode> | null = null;
-
-export function overlayCode(): Promise<OverlayCode> {
-  loading ??= import("./widgets/overlaywidgets").catch((reason: unknown) => {
-    loading = null;
-    throw reason;
-  });
-  return loading;
-}
+export const overlayCode = loadOnce(() => import("./widgets/overlaywidgets"));
 
 export function isOverlayRole(role: string | null): boolean {
   return role === "drawer" || role === "modalview" || role === "actionsheet";

@@ -4,6 +4,7 @@ import { webAppVersion } from "./appversion";
 import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
+import { webEarlyRequest } from "./earlyrequest";
 import { webEventStream } from "./eventstream";
 import { webFileServices } from "./files";
 import { webGlobalization } from "./globalization";
@@ -86,6 +87,7 @@ export function webBridge(): Bridge {
 
     // HTTP and sharing
     http,
+    earlyRequest: webEarlyRequest(),
     eventStream: webEventStream(),
     socialsharing: webSocialSharing(),
 
