@@ -73,7 +73,7 @@ async function play(page: Page, channel: string): Promise<void> {
   await openChannel(page, channel);
   await page.locator("#stream .playButton").tap();
   await page.locator("#stream .playButton[data-state='stop']").waitFor();
-  await page.waitForFunction(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying());
+  await page.waitForFunction(() => (window.app.audiocontroller as unknown as { current: { isPlaying(): boolean } | null }).current?.isPlaying());
 }
 
 /** The song on the stream screen and on the lock screen, once both show `title`. */

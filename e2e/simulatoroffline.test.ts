@@ -5,11 +5,11 @@ import { describe, expect, it } from "vitest";
 import type { Frame } from "playwright-core";
 import { useBrowserAndServer } from "./support/app";
 import { openSimulator } from "./support/simulator";
+import { isPlaying } from "./support/screens";
 
 const harness = useBrowserAndServer("simulator/vite.config.ts");
 const NOTICE = "Connection lost. The music comes back by itself when the connection does.";
 
-const isPlaying = (app: Frame) => app.evaluate(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying());
 
 /** Whether the app's own request for its channel's stream gets an answer now. */
 const streamAnswers = (app: Frame) => app.evaluate(async () => {

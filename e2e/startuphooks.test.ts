@@ -25,7 +25,7 @@ describe("start-up hooks on the start page", () => {
     await page.goto(`${harness.server.url}/index.html`);
     await page.waitForFunction(() => app.KMVC?.isReady(), null, { timeout: 10_000 });
 
-    const result = await page.evaluate(() => {
+    const result = await page.evaluate(async () => {
       const found: { media: string; selector: string; image: string }[] = [];
       let sheets = 0;
       for (const sheet of Array.from(document.styleSheets)) {
@@ -43,7 +43,7 @@ describe("start-up hooks on the start page", () => {
         if (found.length > before) sheets += 1;
       }
       return {
-        controller: app.audiocontroller.constructor.name,
+        controller: (await (app.audiocontroller as unknown as { loaded(): Promise<object> }).loaded()).constructor.name,
         channels: Object.keys(app.VPL.getStreams()),
         sheets,
         found,

@@ -32,7 +32,7 @@ import "./core/base_langs";
 // the radio classes
 import "./app/dynamicsettings";
 import "./app/playlistcontroller";
-import "./app/audiocontroller";
+import "./app/heldaudiocontroller";
 // the screens
 import "./mvc/footermenu";
 import "./mvc/page/root";

@@ -5,8 +5,7 @@ import { log } from "./core/common/log";
 import { runOnceOnCustomEvent } from "./core/common/customevents";
 import { startOptionalServices } from "./core/init";
 import { bridge } from "./platform/bridge";
-import { AudioController } from "./app/audiocontroller";
-import { HeldAudioControllerIOS } from "./app/heldaudiocontroller_ios";
+import { platformAudioController } from "./app/heldaudiocontroller";
 import { DYNAMIC_SETTINGS_READY } from "./app/dynamicsettings";
 import { writeCssRulesForCustomStreamBackgrounds } from "./app/streambackgrounds";
 
@@ -32,7 +31,7 @@ export function beforeUiStartup(): void {
   runOnceOnCustomEvent(DYNAMIC_SETTINGS_READY, () => writeCssRulesForCustomStreamBackgrounds());
   app.DSC.init();
   const cfg = app.CFG;
-  app.audiocontroller = cfg.get("isios") && cfg.get("isdevice") ? new HeldAudioControllerIOS() : new AudioController();
+  app.audiocontroller = platformAudioController(Boolean(cfg.get("isios") && cfg.get("isdevice")));
 }
 
 export function afterUiStartup(): void {

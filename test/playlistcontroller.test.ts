@@ -245,3 +245,44 @@ describe("now-playing polling", () => {
     expect(app.VPL.getLatestPlaybackMeta()?.title).toBe("Late");
   });
 });
+
+describe("the now-playing side, imported at its first use", () => {
+  async function later() {
+    let imports = 0;
+    vi.doMock("../src/app/nowplaying", async (importOriginal) => {
+      imports += 1;
+      return importOriginal();
+    });
+    const radio = await loadRadio({ withConfig: true, nowPlayingFirst: false });
+    return { ...radio, imports: () => imports };
+  }
+  afterEach(() => vi.doUnmock("../src/app/nowplaying"));
+
+  it("is not imported by what the home screen asks, which it answers with no song", async () => {
+    const { app, http, player, imports } = await later();
+    expect(Object.keys(app.VPL.getStreams())).toHaveLength(3);
+    app.VPL.setLatestTrackData();
+    app.VPL.stopRetrievingTitleInfo();
+    expect([app.VPL.isActivePlaylist("lunch"), app.VPL.isRetrievingTitleInfo(), app.VPL.isSharing()]).toEqual([false, false, false]);
+    expect(app.VPL.getLatestPlaybackMeta()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([imports(), http.requests.length, player!.calls.length]).toEqual([0, 0, 0]);
+  });
+
+  it("a play imports it and asks for the song; calls made meanwhile run in their order", async () => {
+    const { app, http, imports } = await later();
+    app.VPL.play("lunch");
+    app.VPL.startRetrievingTitleInfo();
+    app.VPL.stopRetrievingTitleInfo();
+    expect(http.requests).toHaveLength(0);
+    await app.VPL.loadNowPlaying();
+    // the play's question, then the first poll's, which the stop ended
+    expect(http.requests).toHaveLength(2);
+    expect(app.VPL.isRetrievingTitleInfo()).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(http.requests).toHaveLength(2);
+    http.json(0, streamInfo({ title: "Song", artist: "Band" }));
+    expect(String(app.VPL.getLatestPlaybackMeta())).toBe("Band - Song");
+    expect(imports()).toBe(1);
+  });
+});

@@ -21,9 +21,8 @@ async function load(options: { flags?: Record<string, unknown>; services?: Bridg
   const dsc = { init: vi.fn((): void => { order.push("DSC.init"); }) };
   Object.assign(app, { KMVC: kmvc, DSC: dsc });
   const startup = await import("../src/startup");
-  const { AudioController } = await import("../src/app/audiocontroller");
-  const { AudioControllerIOS } = await import("../src/app/audiocontroller_ios");
-  return { app, startup, kmvc, dsc, order, redraws, dispatchCustomEvent, AudioController, AudioControllerIOS };
+  const { HeldAudioController } = await import("../src/app/heldaudiocontroller");
+  return { app, startup, kmvc, dsc, order, redraws, dispatchCustomEvent, HeldAudioController };
 }
 
 const styleText = () => Array.from(document.head.querySelectorAll("style"), (s) => s.textContent ?? "");
@@ -69,15 +68,17 @@ describe("loading and the before-start hook", () => {
   });
 
   it.each([
-    { isios: true, isdevice: true, chosen: "HeldAudioControllerIOS" },
+    { isios: true, isdevice: true, chosen: "AudioControllerIOS" },
     { isios: true, isdevice: false, chosen: "AudioController" },
     { isios: false, isdevice: true, chosen: "AudioController" },
     { isios: false, isdevice: false, chosen: "AudioController" },
   ])("isios $isios, isdevice $isdevice: $chosen", async ({ isios, isdevice, chosen }) => {
-    const { app, dsc } = await load({ flags: { isios, isdevice } });
+    const { app, dsc, HeldAudioController } = await load({ flags: { isios, isdevice } });
     app.beforeUiStartup!();
     expect(dsc.init).toHaveBeenCalledOnce();
-    expect(app.audiocontroller.constructor.name).toBe(chosen);
+    const held = app.audiocontroller as InstanceType<typeof HeldAudioController>;
+    expect(held).toBeInstanceOf(HeldAudioController);
+    expect((await held.loaded()).constructor.name).toBe(chosen);
   });
 });
 

@@ -7,6 +7,7 @@ import { webTesselPlaylist } from "../../src/platform/web/tesselplaylist";
 import { app } from "../../src/core/prepare";
 import { AudioController } from "../../src/app/audiocontroller";
 import { AudioControllerIOS } from "../../src/app/audiocontroller_ios";
+import type { HeldAudioController } from "../../src/app/heldaudiocontroller";
 
 interface Recorder {
   reports: string[];
@@ -51,7 +52,8 @@ function openChannel(kind: "android" | "ios", setup: ChannelSetup) {
     cfg.set("lastFmArtistInfoEndpoint", `${setup.metadata}/2.0/?method=artist.getinfo&artist=%ARTIST%`);
   }
   cfg.set("vlm_streams", { lunch: { label: "Lunch time", streamurl: setup.streamurl, apiurl: setup.apiurl } });
-  app.audiocontroller.release();
+  // the start-up controller has its code loaded only once asked to act: then it lets go of what it plays
+  (app.audiocontroller as HeldAudioController).current?.release();
   const controller = kind === "ios" ? new AudioControllerIOS() : new AudioController();
   app.audiocontroller = controller;
   const report = (name: string) => () => recorder.reports.push(name);

@@ -1,5 +1,5 @@
 // A listener's steps between the app's screens, by touch, each waiting until the next screen shows.
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 
 export async function openChannel(page: Page, label: string): Promise<void> {
   await page.locator("#home .channelList a", { hasText: label }).tap();
@@ -12,11 +12,16 @@ export async function backToHome(page: Page): Promise<void> {
   await page.locator("#home .channelList").waitFor({ state: "visible" });
 }
 
-export const isPlaying = (page: Page) => page.evaluate(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying());
+/** Whether the network controller plays; false while its code has not arrived (nothing plays then). */
+export const isPlaying = (page: Page | Frame) => page.evaluate(() => {
+  const held = window.app.audiocontroller as unknown as { current: { isPlaying(): boolean } | null };
+  return held.current?.isPlaying() ?? false;
+});
 
 /** The playing position in seconds of the Android controller's player, -1 when it has nothing loaded. */
 export const playingPosition = (page: Page) => page.evaluate(() => new Promise<number>((resolve) => {
-  const media = (window.app.audiocontroller as unknown as { media: { getCurrentPosition(success: (s: number) => void): void } | null }).media;
+  const held = window.app.audiocontroller as unknown as { current: { media: { getCurrentPosition(success: (s: number) => void): void } | null } | null };
+  const media = held.current?.media;
   if (media) media.getCurrentPosition(resolve);
   else resolve(-1);
 }));

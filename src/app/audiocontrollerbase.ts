@@ -52,6 +52,12 @@ export abstract class AudioControllerBase {
    * `shareStart` and `shareEnd`), then has the catalogue push the current song to them.
    */
   attach(play?: unknown, pause?: unknown, disable?: unknown, trackChange?: unknown, others?: unknown): void {
+    this.adoptCallbacks(play, pause, disable, trackChange, others);
+    app.VPL.setLatestTrackData();
+  }
+
+  /** Installs the screen's callbacks as `attach` does, without the push of the current song. */
+  adoptCallbacks(play?: unknown, pause?: unknown, disable?: unknown, trackChange?: unknown, others?: unknown): void {
     const extra = (typeof others === "object" && others !== null ? others : {}) as Record<string, unknown>;
     this.callbacks = {
       play: callableOr(play, noop),
@@ -62,7 +68,6 @@ export abstract class AudioControllerBase {
       shareEnd: callableOr(extra.shareEnd, noop),
     };
     this.onAttached();
-    app.VPL.setLatestTrackData();
   }
 
   /** Runs between installing the callbacks and the push of the current song. */

@@ -1,12 +1,13 @@
-// The app's model of the radio: the channel catalogue, the active channel, the song now
-// playing with its polling, and sharing it.
+// The app's model of the radio: the channel catalogue and the active channel, with the song
+// now playing and sharing it. That side is imported the first time it is asked to act (a
+// channel is played or followed); until then there is no song, and nothing to follow or share.
 import { app, registered } from "../core/prepare";
 import { log } from "../core/common/log";
 import { noop, populateDefaultOptions } from "../core/common/options";
 import { nonEmptyText } from "../core/common/helpers";
-import { PlaybackMeta, pollingInterval } from "./playbackmeta";
-import { NowPlayingPush } from "./nowplayingpush";
-import { SongShare } from "./songshare";
+import { LazyImplementation } from "../core/common/lazymodule";
+import type { PlaybackMeta } from "./playbackmeta";
+import type { NowPlaying } from "./nowplaying";
 import { CHANNEL_TABLE_KEY, isValidChannel, validChannels, type StreamRecord } from "./settingsdocument";
 
 export type { StreamRecord } from "./settingsdocument";
@@ -41,24 +42,13 @@ interface Player {
   setPlaybackMeta(meta: PlaybackMeta): void;
 }
 
-/** The record's `apiurl`, else the status document next to its stream: a final "stream" becomes "status-json.xsl". */
-export function fallbackAddress(record: Pick<StreamRecord, "apiurl" | "streamurl">): string | undefined {
-  if (nonEmptyText(record.apiurl)) return record.apiurl;
-  if (!nonEmptyText(record.streamurl)) return undefined;
-  return record.streamurl.replace(/stream$/, "status-json.xsl");
-}
-
 export class VelmoraPlaylistController {
   private activeKey: string | undefined;
-  private currentMeta: PlaybackMeta | undefined;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly share = new SongShare(() => this.currentMeta);
-  /** The playing channel's event stream, where it has one; polling runs only while it is down. */
-  private readonly push = new NowPlayingPush({
-    song: (meta) => this.setPlaybackMeta(meta),
-    down: () => this.startPolling(),
-    up: () => this.stopPolling(),
-  });
+  private readonly nowPlaying = new LazyImplementation(
+    () => import("./nowplaying").then((m) => new m.NowPlaying(() => this.getActiveStreamData())),
+  );
+  /** Set by the first call that acts on the song: from then on the calls go to the now-playing side, in order. */
+  private asked = false;
 
   // --- catalogue ---
 
@@ -123,7 +113,7 @@ export class VelmoraPlaylistController {
         if (player) {
           player.release();
           player.addToPlaylist(urls);
-          player.init({ autoplay: o.autoplay, meta: this.currentMeta });
+          player.init({ autoplay: o.autoplay, meta: this.getLatestPlaybackMeta() });
         } else {
           log("No audio controller to play", o.id);
         }
@@ -133,66 +123,49 @@ export class VelmoraPlaylistController {
     this.retrieveTitleInfo();
   }
 
-  // --- now playing ---
+  // --- now playing and sharing ---
+
+  /** Imports the now-playing side ahead of its first use; calls made meanwhile are held in order. */
+  loadNowPlaying(): Promise<NowPlaying> {
+    this.asked = true;
+    return this.nowPlaying.load();
+  }
 
   /**
    * (Re)starts following the active channel's song: its event stream where it names one,
    * else polling at the configured interval, asking at once.
    */
   startRetrievingTitleInfo(): void {
-    this.stopRetrievingTitleInfo();
-    const pushurl = this.getActiveStreamData()?.pushurl;
-    if (nonEmptyText(pushurl)) this.push.follow(pushurl);
-    else this.startPolling();
+    this.act((n) => n.startRetrievingTitleInfo());
   }
 
   stopRetrievingTitleInfo(): void {
-    this.push.stop();
-    this.stopPolling();
+    if (this.asked) this.act((n) => n.stopRetrievingTitleInfo());
   }
 
   /** True while the song is polled for or followed on an event stream. */
   isRetrievingTitleInfo(): boolean {
-    return this.pollTimer !== null || this.push.isFollowing();
-  }
-
-  private startPolling(): void {
-    this.stopPolling();
-    this.pollTimer = setInterval(() => this.retrieveTitleInfo(), pollingInterval());
-    this.retrieveTitleInfo();
-  }
-
-  private stopPolling(): void {
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    return this.nowPlaying.current?.isRetrievingTitleInfo() ?? false;
   }
 
   /** One question for the active channel; false when there is no active channel record. */
   retrieveTitleInfo(): boolean {
-    const record = this.getActiveStreamData();
-    if (!record) return false;
-    PlaybackMeta.asyncFromCentovaAPIURLWithFallback({
-      centovaurl: nonEmptyText(record.centovaurl) ? record.centovaurl : "",
-      fallbackurl: fallbackAddress(record) ?? "",
-      success: (meta) => this.setPlaybackMeta(meta),
-    });
+    if (!this.getActiveStreamData()) return false;
+    this.act((n) => n.retrieveTitleInfo());
     return true;
   }
 
-  /** Takes a new valid song unless it equals the current one (or `force` is set); true when taken. */
+  /**
+   * Takes a new valid song unless it equals the current one (or `force` is set); true when
+   * taken. A song given while the now-playing side loads is taken once it has arrived.
+   */
   setPlaybackMeta(meta: PlaybackMeta, force = false): boolean {
-    if (typeof meta?.isValid !== "function" || !meta.isValid()) return false;
-    if (!force && meta.equals(this.currentMeta)) return false;
-    this.currentMeta = meta;
-    log("Now playing:", meta.toString());
-    this.setLatestPlaybackMeta();
-    return true;
+    return this.act((n) => n.setPlaybackMeta(meta, force)) ?? false;
   }
 
   /** Pushes the current song to the audio controller. */
   setLatestPlaybackMeta(): void {
-    const player = registered<Player>("audiocontroller");
-    if (player && this.currentMeta?.isValid()) player.setPlaybackMeta(this.currentMeta);
+    this.nowPlaying.current?.setLatestPlaybackMeta();
   }
 
   setLatestTrackData(): void {
@@ -200,29 +173,33 @@ export class VelmoraPlaylistController {
   }
 
   getLatestPlaybackMeta(): PlaybackMeta | undefined {
-    return this.currentMeta;
+    return this.nowPlaying.current?.getLatestPlaybackMeta();
   }
-
-  // --- sharing ---
 
   shareSong(): void {
-    this.share.shareSong();
+    this.act((n) => n.shareSong());
   }
 
+  /** Builds and sends the share; false when it ends early, or while the now-playing side loads. */
   shareSongWithImage(imageurl?: string): boolean {
-    return this.share.shareSongWithImage(imageurl);
+    return this.act((n) => n.shareSongWithImage(imageurl)) ?? false;
   }
 
   isSharing(): boolean {
-    return this.share.isSharing();
+    return this.nowPlaying.current?.isSharing() ?? false;
   }
 
   setStartedSharing(): void {
-    this.share.setStartedSharing();
+    this.act((n) => n.setStartedSharing());
   }
 
   setFinishedSharing(): void {
-    this.share.setFinishedSharing();
+    this.act((n) => n.setFinishedSharing());
+  }
+
+  private act<R>(call: (nowPlaying: NowPlaying) => R): R | undefined {
+    this.asked = true;
+    return this.nowPlaying.run(call);
   }
 }
 

@@ -4,12 +4,14 @@
 // without a network.
 import { app } from "../core/prepare";
 import { makeElement } from "../core/kmvc/markup";
+import { preparePlayback } from "../app/heldaudiocontroller";
 
 const NOT_LOADED_TEXT = "This screen could not be loaded. Check the connection and try again.";
 
 const LATER_SCREENS: [name: string, load: () => Promise<unknown>][] = [
   ["#test", () => import("./page/test")],
-  ["#stream", () => import("./page/stream")],
+  // the channel screen asks the audio controller at once: its code comes with the screen's
+  ["#stream", () => Promise.all([import("./page/stream"), preparePlayback()])],
   ["#contact", () => import("./page/contact")],
   ["#about", () => import("./page/about")],
 ];

@@ -63,6 +63,7 @@ export async function loadRadio() {
   const { app } = await import("../../src/core/prepare");
   const { PlaybackMeta } = await import("../../src/app/playbackmeta");
   await import("../../src/app/playlistcontroller");
+  await app.VPL.loadNowPlaying();
   const vpl = {
     startRetrievingTitleInfo: vi.spyOn(app.VPL, "startRetrievingTitleInfo").mockImplementation(() => {}),
     stopRetrievingTitleInfo: vi.spyOn(app.VPL, "stopRetrievingTitleInfo"),

@@ -85,6 +85,8 @@ export interface RadioOptions {
   /** A fake of the languages module; null for none; "real" for the kit's own. */
   texts?: FakeTexts | null | "real";
   player?: FakeAudioController | null;
+  /** False to leave the now-playing side to load at its first use, as in the app. */
+  nowPlayingFirst?: boolean;
 }
 
 /** A fresh kit with the radio classes, on a fake HTTP service (plus `services`). */
@@ -101,6 +103,8 @@ export async function loadRadio(options: RadioOptions = {}) {
   // loaded on the first picture asked for in the app; here before, so that lookups start at once
   await PlaybackMeta.loadCoverLookup();
   await import("../../src/app/playlistcontroller");
+  // loaded the first time a channel plays in the app; here before, so that calls answer at once
+  if (options.nowPlayingFirst !== false) await app.VPL.loadNowPlaying();
   if (options.withConfig) await import("../../src/config");
   if (player) registry.audiocontroller = player;
   return { app, http, texts, player, PlaybackMeta };

@@ -67,6 +67,7 @@ export async function loadScreens({ settings = {}, bridge = {}, os = {} }: Scree
   await (await import("../../src/core/dialogs")).dialogCode.load();
   await import("../../src/core/links");
   await import("../../src/app/playlistcontroller");
+  await k.app.VPL.loadNowPlaying();
   const player = new RecordingAudioController();
   k.app.audiocontroller = player;
   const redraws = { started: 0, cancelled: 0 };

@@ -5,20 +5,17 @@ import { webBackend } from "./backend";
 import { webBrowser } from "./browser";
 import { webDeviceReady } from "./deviceready";
 import { webEarlyRequest } from "./earlyrequest";
-import { webEventStream } from "./eventstream";
 import { webFileServices } from "./files";
 import { webGlobalization } from "./globalization";
 import { webHttp } from "./http";
 import { webLifecycle } from "./lifecycle";
 import { webLocalNotification } from "./localnotification";
-import { webMedia } from "./media";
-import { webMusicControls } from "./musiccontrols";
 import { webNetwork } from "./network";
-import { webSocialSharing } from "./socialsharing";
 import { webSplashScreen } from "./splashscreen";
 import { webStatusBar } from "./statusbar";
 import { webStorage } from "./storage";
 import { lazyService } from "./lazyservice";
+import { webEventStreamWhenUsed, webMediaWhenUsed, webMusicControlsWhenUsed, webSocialSharingWhenUsed } from "./whenused";
 import type { DialogService, TesselPlaylistService } from "../bridge";
 
 const PLAYLIST_OPERATIONS = [
@@ -88,12 +85,12 @@ export function webBridge(): Bridge {
     // HTTP and sharing
     http,
     earlyRequest: webEarlyRequest(),
-    eventStream: webEventStream(),
-    socialsharing: webSocialSharing(),
+    eventStream: webEventStreamWhenUsed(),
+    socialsharing: webSocialSharingWhenUsed(),
 
     // media: phone-call state has no web version (the simulator supplies one)
-    media: webMedia(),
-    musicControls: webMusicControls(),
+    media: webMediaWhenUsed(),
+    musicControls: webMusicControlsWhenUsed(),
     tesselPlaylist: webTesselPlaylistWhenUsed(),
     localNotification: webLocalNotification(),
 

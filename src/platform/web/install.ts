@@ -4,4 +4,8 @@
 import { bridge, installBridge } from "../bridge";
 import { webBridge } from "./index";
 
-installBridge({ ...webBridge(), ...bridge });
+const web = webBridge();
+// the start page's early request went out through the browser's fetch: a shell with an HTTP
+// service of its own keeps its requests on that service
+const early = bridge.http && !bridge.earlyRequest ? { earlyRequest: undefined } : {};
+installBridge({ ...web, ...bridge, ...early });

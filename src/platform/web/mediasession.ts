@@ -1,4 +1,5 @@
 // The browser's Media Session: what the lock screen, the notification area and media keys show.
+import { mediaSession } from "./mediasessionsupport";
 
 export interface SessionSong {
   title: string;
@@ -8,17 +9,8 @@ export interface SessionSong {
 
 export type SessionAction = "play" | "pause" | "stop";
 
-function session(): MediaSession | undefined {
-  return typeof navigator !== "undefined" ? navigator.mediaSession : undefined;
-}
-
-/** Whether this browser has a Media Session at all. */
-export function hasMediaSession(): boolean {
-  return Boolean(session()) && typeof MediaMetadata !== "undefined";
-}
-
 export function showSong(song: SessionSong): void {
-  const target = session();
+  const target = mediaSession();
   if (!target || typeof MediaMetadata === "undefined") return;
   const fields = { title: song.title, artist: song.artist };
   try {
@@ -30,13 +22,13 @@ export function showSong(song: SessionSong): void {
 }
 
 export function showPlaying(playing: boolean): void {
-  const target = session();
+  const target = mediaSession();
   if (target) target.playbackState = playing ? "playing" : "paused";
 }
 
 /** Routes the session's actions to `handlers`; an action left out is no longer offered. */
 export function handleActions(handlers: Partial<Record<SessionAction, () => void>>): void {
-  const target = session();
+  const target = mediaSession();
   if (!target) return;
   for (const action of ["play", "pause", "stop"] as const) {
     try {
@@ -48,7 +40,7 @@ export function handleActions(handlers: Partial<Record<SessionAction, () => void
 }
 
 export function clearSession(): void {
-  const target = session();
+  const target = mediaSession();
   if (!target) return;
   handleActions({});
   target.metadata = null;

@@ -1,7 +1,8 @@
 // Lock-screen media controls on the Media Session: the song, the playing state and the
 // play, pause and stop actions, which reach the subscribed handler as action texts.
 import type { MusicControlsService } from "../bridge";
-import { clearSession, handleActions, hasMediaSession, showPlaying, showSong } from "./mediasession";
+import { clearSession, handleActions, showPlaying, showSong } from "./mediasession";
+import { hasMediaSession } from "./mediasessionsupport";
 
 export function webMusicControls(): MusicControlsService | undefined {
   if (!hasMediaSession()) return undefined;
