@@ -43,4 +43,14 @@ describe("dates in the started app", () => {
     expect(consoleLines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
     await context.close();
   });
+
+  it("tells the input types the browser supports, the date-time one being the first of the two it has", async () => {
+    const { context, page } = await openStartedApp(harness);
+    expect(await page.evaluate(() => {
+      const dth = window.app.DTH;
+      return [dth.isInputTypeSupported("date"), dth.isInputTypeSupported("no-such-type"), dth.hasDateSupport(),
+        dth.getSupportedDatetimeInputType(), dth.hasDatetimeSupport(), dth.datetimeSupport];
+    })).toEqual([true, false, true, "datetime-local", true, "datetime-local"]);
+    await context.close();
+  });
 });

@@ -28,10 +28,10 @@ export class HeldAudioController implements AudioControllerOperations {
   private readonly controller: LazyImplementation<HeldController>;
   /** Set by the first call that acts: from then on calls go to the controller. */
   private started = false;
-  /** What an idle controller keeps, handed over when the controller starts. */
+  /** What an idle controller keeps, handed over when the controller starts: the screen, the playlist, a phone call's save. */
   private attachment: Attachment | null = null;
   private playlist: Playlist | null = null;
-  private savedStatus = false;
+  private savePending = false;
 
   /** `eager`: the controller is needed at once, so it is imported and started now. */
   constructor(importer: () => Promise<HeldController>, private readonly eager = false) {
@@ -97,21 +97,21 @@ export class HeldAudioController implements AudioControllerOperations {
 
   /** An idle controller remembers that nothing played, which a restore then keeps stopped. */
   savePlayingStatus(): void {
-    this.answer((c) => c.savePlayingStatus(), () => (this.savedStatus = true));
+    this.answer((c) => c.savePlayingStatus(), () => (this.savePending = true));
   }
 
   restorePlayingStatus(): void {
-    this.answer((c) => c.restorePlayingStatus(), () => (this.savedStatus = false));
+    this.answer((c) => c.restorePlayingStatus(), () => (this.savePending = false));
   }
 
   /** Imports the controller and, first of all calls, hands over what was kept meanwhile. */
   private start(): void {
     this.started = true;
-    const { attachment, playlist, savedStatus } = this;
+    const { attachment, playlist, savePending } = this;
     this.hold((c) => {
       if (attachment) c.adoptCallbacks(...attachment);
       if (playlist) c.addToPlaylist(...playlist);
-      if (savedStatus) c.savePlayingStatus();
+      if (savePending) c.savePlayingStatus();
     }, (reason) => {
       // the next call imports it again; the calls held meanwhile get an idle controller's answers
       log("Couldn't load the audio controller:", reason);

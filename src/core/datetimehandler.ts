@@ -134,15 +134,12 @@ export class DateTimeHandler extends LazyModule<Implementation> implements DateT
   }
 
   hasDatetimeSupport(): boolean {
-    if (this.datetimeSupport === undefined) {
-      this.datetimeSupport = (["datetime", "datetime-local"] as const).find((type) => this.isInputTypeSupported(type)) ?? false;
-    }
-    return this.datetimeSupport !== false;
+    return this.getSupportedDatetimeInputType() !== false;
   }
 
+  /** The first of the two date-time input types that the web view supports, detected once. */
   getSupportedDatetimeInputType(): DateTimeInputType | false {
-    this.hasDatetimeSupport();
-    return this.datetimeSupport ?? false;
+    return (this.datetimeSupport ??= (["datetime", "datetime-local"] as const).find((type) => this.isInputTypeSupported(type)) ?? false);
   }
 
   hasDateSupport(): boolean {
