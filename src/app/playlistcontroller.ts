@@ -1,16 +1,15 @@
-// The app's model of the radio: the channel catalogue and the active channel, with the song
-// now playing and sharing it. That side is imported the first time it is asked to act (a
+// The app's model of the radio: the channel catalogue and the active channel. Playing a
+// channel and the song now playing on it are imported the first time one is asked to act (a
 // channel is played or followed); until then there is no song, and nothing to follow or share.
-import { app, registered } from "../core/prepare";
-import { log } from "../core/common/log";
+import { app } from "../core/prepare";
 import { noop, populateDefaultOptions } from "../core/common/options";
-import { nonEmptyText } from "../core/common/helpers";
 import { LazyImplementation } from "../core/common/lazymodule";
 import type { PlaybackMeta } from "./playbackmeta";
-import type { NowPlaying } from "./nowplaying";
+import type { NowPlaying, PlayOptions } from "./nowplaying";
 import { CHANNEL_TABLE_KEY, isValidChannel, validChannels, type StreamRecord } from "./settingsdocument";
 
 export type { StreamRecord } from "./settingsdocument";
+export type { PlaylistContentOptions, PlaylistItem, PlayOptions } from "./nowplaying";
 
 declare module "../core/prepare" {
   interface AppRegistry {
@@ -18,34 +17,16 @@ declare module "../core/prepare" {
   }
 }
 
-export interface PlaylistItem {
-  file: string;
-}
+/** The calls that act on the active channel: each runs in the now-playing side, at once once it is there, else in order once it has arrived. */
+const ACTING = ["getPlaylistContent", "getPlaylistContentAsURLArray", "startRetrievingTitleInfo", "shareSong", "setStartedSharing", "setFinishedSharing"] as const;
 
-export interface PlayOptions {
-  id?: string;
-  autoplay?: boolean;
-  error?: (reason?: unknown) => void;
-}
-
-export interface PlaylistContentOptions<T> {
-  id?: string | null;
-  success?: (content: T) => void;
-  error?: (reason?: unknown) => void;
-}
-
-/** What the catalogue needs of the audio controller, reached at call time. */
-interface Player {
-  release(): void;
-  addToPlaylist(urls: string[]): void;
-  init(options: { autoplay: boolean; meta: PlaybackMeta | undefined }): unknown;
-  setPlaybackMeta(meta: PlaybackMeta): void;
-}
+// The interface merges with the class: its static block adds these members.
+export interface VelmoraPlaylistController extends Pick<NowPlaying, (typeof ACTING)[number]> {}
 
 export class VelmoraPlaylistController {
   private activeKey: string | undefined;
   private readonly nowPlaying = new LazyImplementation(
-    () => import("./nowplaying").then((m) => new m.NowPlaying(() => this.getActiveStreamData())),
+    () => import("./nowplaying").then((m) => new m.NowPlaying((k) => this.getStreamDataByKey(k), () => this.getActiveStreamData())),
   );
   /** Set by the first call that acts on the song: from then on the calls go to the now-playing side, in order. */
   private asked = false;
@@ -81,46 +62,12 @@ export class VelmoraPlaylistController {
     return this.activeKey !== undefined && k === this.activeKey;
   }
 
-  getPlaylistContent(options: PlaylistContentOptions<PlaylistItem[]>): void {
-    const o = populateDefaultOptions<Required<PlaylistContentOptions<PlaylistItem[]>>>(options, { id: null, success: noop, error: noop });
-    if (!o.id) {
-      o.error(new Error("No ID provided"));
-      return;
-    }
-    const record = this.getStreamDataByKey(o.id);
-    if (!record || !nonEmptyText(record.streamurl)) {
-      o.error();
-      return;
-    }
-    o.success([{ file: record.streamurl }]);
-  }
-
-  getPlaylistContentAsURLArray(options: PlaylistContentOptions<string[]>): void {
-    const o = populateDefaultOptions<Required<PlaylistContentOptions<string[]>>>(options, { id: null, success: noop, error: noop });
-    this.getPlaylistContent({ id: o.id, success: (items) => o.success(items.map((item) => item.file)), error: o.error });
-  }
-
-  /** Makes the channel active, hands its stream to the audio controller and asks once for its song. */
+  /** Makes the channel active at once, then hands its stream to the audio controller and asks once for its song. */
   play(options: string | PlayOptions): void {
     const given = typeof options === "string" ? { id: options } : options;
     const o = populateDefaultOptions<Required<PlayOptions>>(given, { id: "", autoplay: true, error: noop });
     this.activeKey = o.id;
-    this.getPlaylistContentAsURLArray({
-      id: o.id,
-      success: (urls) => {
-        log("Playing", o.id, urls.length, urls[0]);
-        const player = registered<Player>("audiocontroller");
-        if (player) {
-          player.release();
-          player.addToPlaylist(urls);
-          player.init({ autoplay: o.autoplay, meta: this.getLatestPlaybackMeta() });
-        } else {
-          log("No audio controller to play", o.id);
-        }
-      },
-      error: (reason) => o.error(reason),
-    });
-    this.retrieveTitleInfo();
+    this.act((n) => n.play(o));
   }
 
   // --- now playing and sharing ---
@@ -129,14 +76,6 @@ export class VelmoraPlaylistController {
   loadNowPlaying(): Promise<NowPlaying> {
     this.asked = true;
     return this.nowPlaying.load();
-  }
-
-  /**
-   * (Re)starts following the active channel's song: its event stream where it names one,
-   * else polling at the configured interval, asking at once.
-   */
-  startRetrievingTitleInfo(): void {
-    this.act((n) => n.startRetrievingTitleInfo());
   }
 
   stopRetrievingTitleInfo(): void {
@@ -176,10 +115,6 @@ export class VelmoraPlaylistController {
     return this.nowPlaying.current?.getLatestPlaybackMeta();
   }
 
-  shareSong(): void {
-    this.act((n) => n.shareSong());
-  }
-
   /** Builds and sends the share; false when it ends early, or while the now-playing side loads. */
   shareSongWithImage(imageurl?: string): boolean {
     return this.act((n) => n.shareSongWithImage(imageurl)) ?? false;
@@ -189,17 +124,17 @@ export class VelmoraPlaylistController {
     return this.nowPlaying.current?.isSharing() ?? false;
   }
 
-  setStartedSharing(): void {
-    this.act((n) => n.setStartedSharing());
-  }
-
-  setFinishedSharing(): void {
-    this.act((n) => n.setFinishedSharing());
-  }
-
   private act<R>(call: (nowPlaying: NowPlaying) => R): R | undefined {
     this.asked = true;
     return this.nowPlaying.run(call);
+  }
+
+  static {
+    for (const name of ACTING) {
+      this.prototype[name] = function (this: VelmoraPlaylistController, ...args: unknown[]) {
+        this.act((n) => (n[name] as (...a: unknown[]) => void)(...args));
+      };
+    }
   }
 }
 
