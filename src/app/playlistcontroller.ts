@@ -21,8 +21,10 @@ declare module "../core/prepare" {
 const ACTING = ["getPlaylistContent", "getPlaylistContentAsURLArray", "startRetrievingTitleInfo", "shareSong", "setStartedSharing", "setFinishedSharing"] as const;
 
 // The interface merges with the class: its static block adds these members.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface VelmoraPlaylistController extends Pick<NowPlaying, (typeof ACTING)[number]> {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class VelmoraPlaylistController {
   private activeKey: string | undefined;
   private readonly nowPlaying = new LazyImplementation(
