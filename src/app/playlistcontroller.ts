@@ -5,7 +5,7 @@ import { app } from "../core/prepare";
 import { noop, populateDefaultOptions } from "../core/common/options";
 import { LazyImplementation } from "../core/common/lazymodule";
 import type { PlaybackMeta } from "./playbackmeta";
-import type { NowPlaying, PlayOptions } from "./nowplaying";
+import type { NowPlaying, PlaylistContentOptions, PlaylistItem, PlayOptions } from "./nowplaying";
 import { CHANNEL_TABLE_KEY, isValidChannel, validChannels, type StreamRecord } from "./settingsdocument";
 
 export type { StreamRecord } from "./settingsdocument";
@@ -17,14 +17,6 @@ declare module "../core/prepare" {
   }
 }
 
-/** The calls that act on the active channel: each runs in the now-playing side, at once once it is there, else in order once it has arrived. */
-const ACTING = ["getPlaylistContent", "getPlaylistContentAsURLArray", "startRetrievingTitleInfo", "shareSong", "setStartedSharing", "setFinishedSharing"] as const;
-
-// The interface merges with the class: its static block adds these members.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface VelmoraPlaylistController extends Pick<NowPlaying, (typeof ACTING)[number]> {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class VelmoraPlaylistController {
   private activeKey: string | undefined;
   private readonly nowPlaying = new LazyImplementation(
@@ -72,12 +64,28 @@ export class VelmoraPlaylistController {
     this.act((n) => n.play(o));
   }
 
+  getPlaylistContent(options: PlaylistContentOptions<PlaylistItem[]>): void {
+    this.act((n) => n.getPlaylistContent(options));
+  }
+
+  getPlaylistContentAsURLArray(options: PlaylistContentOptions<string[]>): void {
+    this.act((n) => n.getPlaylistContentAsURLArray(options));
+  }
+
   // --- now playing and sharing ---
 
   /** Imports the now-playing side ahead of its first use; calls made meanwhile are held in order. */
   loadNowPlaying(): Promise<NowPlaying> {
     this.asked = true;
     return this.nowPlaying.load();
+  }
+
+  /**
+   * (Re)starts following the active channel's song: its event stream where it names one,
+   * else polling at the configured interval, asking at once.
+   */
+  startRetrievingTitleInfo(): void {
+    this.act((n) => n.startRetrievingTitleInfo());
   }
 
   stopRetrievingTitleInfo(): void {
@@ -122,8 +130,20 @@ export class VelmoraPlaylistController {
     return this.act((n) => n.shareSongWithImage(imageurl)) ?? false;
   }
 
+  shareSong(): void {
+    this.act((n) => n.shareSong());
+  }
+
   isSharing(): boolean {
     return this.nowPlaying.current?.isSharing() ?? false;
+  }
+
+  setStartedSharing(): void {
+    this.act((n) => n.setStartedSharing());
+  }
+
+  setFinishedSharing(): void {
+    this.act((n) => n.setFinishedSharing());
   }
 
   private act<R>(call: (nowPlaying: NowPlaying) => R): R | undefined {
@@ -131,13 +151,6 @@ export class VelmoraPlaylistController {
     return this.nowPlaying.run(call);
   }
 
-  static {
-    for (const name of ACTING) {
-      this.prototype[name] = function (this: VelmoraPlaylistController, ...args: unknown[]) {
-        this.act((n) => (n[name] as (...a: unknown[]) => void)(...args));
-      };
-    }
-  }
 }
 
 app.VPL = new VelmoraPlaylistController();
