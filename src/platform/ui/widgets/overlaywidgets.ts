@@ -1,5 +1,6 @@
 // The code and look of the widgets that show over a page, loaded together the first time one
 // is set up (see ../overlays.ts).
+import "../controls.css";
 import "../overlays.css";
 import { ActionSheetWidget } from "./actionsheet";
 import { DrawerWidget } from "./drawer";
