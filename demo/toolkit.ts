@@ -91,4 +91,4 @@ ui.switchWidget(byId("autoplay") as HTMLInputElement, {
     byId("autoplay-state").textContent = checked ? "on" : "off";
     demo.demoReports.push(`switch ${checked}`);
   },
-});
+}).catch((reason: unknown) => console.error("[demo] couldn't set up the switch:", reason));

@@ -151,6 +151,14 @@ describe("installable app", () => {
     });
     await second.getByRole("dialog", { name: "Offline" }).waitFor({ state: "visible" });
     await second.locator(".km-actionsheet-frame").getByRole("link", { name: "Tea" }).waitFor({ state: "visible" });
+
+    // and so do notices and the kit's dialogs, whose code loads with the first of each
+    await second.evaluate(() => {
+      window.app.NH.showText("No network");
+      sys_alert("Still listening", undefined, "Offline alert");
+    });
+    await second.locator(".tessel-notice", { hasText: "No network" }).waitFor({ state: "visible" });
+    await second.getByRole("alertdialog", { name: "Offline alert" }).waitFor({ state: "visible" });
   });
 
   it("a phone in Spanish has its texts on the first start and on a second start without a network", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { webLocalNotification } from "../src/platform/web/localnotification";
+import { countImports } from "./support/firstuse";
 
 /** A Notification API whose permission the test sets and whose notifications it collects. */
 function fakeNotificationApi(permission: NotificationPermission, answer: NotificationPermission = "granted") {
@@ -20,7 +21,9 @@ function fakeNotificationApi(permission: NotificationPermission, answer: Notific
   return { api, shown };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the service's code, which it imports with its first use, is there before the timings start
+  await import("../src/platform/web/notifications");
   vi.useFakeTimers();
   document.title = "Velmora";
 });
@@ -52,19 +55,41 @@ describe("local notifications on the Notification API", () => {
     expect(callback).toHaveBeenCalledWith(granted);
   });
 
-  it("shows the message at once or at its time, and nothing without permission", () => {
+  it("shows the message at once or at its time, and nothing without permission", async () => {
     const { shown, api } = fakeNotificationApi("granted");
     const service = webLocalNotification()!;
     vi.setSystemTime(10_000);
     service.add({ message: "now" });
     service.add({ message: "later", title: "Radio", at: 15_000 });
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(shown).toEqual([{ title: "Velmora", body: "now" }]);
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(shown).toEqual([{ title: "Velmora", body: "now" }, { title: "Radio", body: "later" }]);
     api.permission = "denied";
     service.add({ message: "refused" });
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(shown).toHaveLength(2);
+  });
+});
+
+describe("local notifications whose code cannot be fetched", () => {
+  afterEach(() => {
+    vi.doUnmock("../src/platform/web/notifications");
+  });
+
+  it("answer the permission as not granted, and the next use fetches the code again", async () => {
+    vi.resetModules();
+    const imports = countImports("../../src/platform/web/notifications", { failFirstImport: true });
+    const { webLocalNotification: fresh } = await import("../src/platform/web/localnotification");
+    const { shown } = fakeNotificationApi("granted");
+    const service = fresh()!;
+    const callback = vi.fn();
+    service.requestPermission(callback);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(false));
+
+    service.add({ message: "back" });
+    await vi.waitFor(() => expect(shown).toEqual([{ title: "Velmora", body: "back" }]));
+    expect(imports()).toBe(2);
   });
 });

@@ -4,16 +4,27 @@
 // without a network.
 import { app } from "../core/prepare";
 import { makeElement } from "../core/kmvc/markup";
+import { prepareSwitches } from "../core/kmvc/widgets";
+import { uiToolkit } from "../core/kmvc/services";
 import { preparePlayback } from "../app/heldaudiocontroller";
 
 const NOT_LOADED_TEXT = "This screen could not be loaded. Check the connection and try again.";
 
+/**
+ * Loads ahead the code of widgets a screen shows (its back button, its switches), so that they
+ * are set up as the screen is shown. Not needed for the screen: a widget whose code could not
+ * be loaded here loads it again when it is set up.
+ */
+function widgetsAhead(prepare: () => Promise<unknown> | undefined): Promise<unknown> {
+  return Promise.resolve(prepare()).catch(() => undefined);
+}
+
 const LATER_SCREENS: [name: string, load: () => Promise<unknown>][] = [
   ["#test", () => import("./page/test")],
   // the channel screen asks the audio controller at once: its code comes with the screen's
-  ["#stream", () => Promise.all([import("./page/stream"), preparePlayback()])],
+  ["#stream", () => Promise.all([import("./page/stream"), preparePlayback(), widgetsAhead(() => uiToolkit()?.prepareWidgets())])],
   ["#contact", () => import("./page/contact")],
-  ["#about", () => import("./page/about")],
+  ["#about", () => Promise.all([import("./page/about"), widgetsAhead(prepareSwitches)])],
 ];
 
 for (const [name, load] of LATER_SCREENS) {

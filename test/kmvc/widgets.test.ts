@@ -222,9 +222,13 @@ describe("action sheets", () => {
 });
 
 describe("switches", () => {
+  // a screen with switches loads their code before its view makes them
+  beforeEach(() => k.switchesLoaded());
+
   it("starts from the stored setting, stores each change persistently, and the next launch starts from it", async () => {
     const storage = new MemoryStorage();
     k = await loadKmvc({ bridge: { storage } });
+    await k.switchesLoaded();
     const changes: boolean[] = [];
     const input = k.kmvc.makeSwitchItem({ name: "vlm_autoplay", label: "Autoplay", change: (c) => changes.push(c) });
     const widget = k.ui.widgetOf<FakeSwitch>(input) as FakeSwitch;
@@ -235,6 +239,7 @@ describe("switches", () => {
     expect(k.lines()).toEqual(["[KMVC] Switch Autoplay is false", "[KMVC] Switch Autoplay changed to true"]);
 
     k = await loadKmvc({ bridge: { storage } });
+    await k.switchesLoaded();
     const again = k.kmvc.makeSwitchItem({ name: "vlm_autoplay" });
     expect((k.ui.widgetOf<FakeSwitch>(again) as FakeSwitch).checked).toBe(true);
   });
@@ -263,6 +268,27 @@ describe("switches", () => {
     expect(change).toHaveBeenCalledWith(true);
     expect(k.lines().some((l) => l.startsWith("Error instancing switch item"))).toBe(true);
     expect(k.kmvc.switchItemInstancers).toBeNull();
+  });
+
+  it("made before its code is there, switches are set up in order once it arrives; a failed load is logged and the next switch loads it again", async () => {
+    k = await loadKmvc();
+    const failing = k.ui.overlayCode.hold();
+    const lost = k.kmvc.makeSwitchItem({ label: "Lost" });
+    failing.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(k.ui.widgetOf(lost)).toBeNull();
+    expect(k.lines().some((l) => l.startsWith("Error instancing switch item"))).toBe(true);
+
+    const arriving = k.ui.overlayCode.hold();
+    const first = k.kmvc.makeSwitchItem({ label: "First" });
+    const second = k.kmvc.makeSwitchItem({ label: "Second", defaultvalue: true });
+    expect([k.ui.widgetOf(first), k.ui.widgetOf(second)]).toEqual([null, null]);
+    arriving.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([first, second].map((i) => k.ui.widgetOf<FakeSwitch>(i)?.checked)).toEqual([false, true]);
+    expect(k.lines().filter((l) => l.startsWith("[KMVC] Switch"))).toEqual([
+      "[KMVC] Switch Lost is false", "[KMVC] Switch First is false", "[KMVC] Switch Second is true",
+    ]);
   });
 
   it("a list entry holds the label, a space and the switch", () => {

@@ -239,6 +239,8 @@ export function fakeToolkit() {
     return loading;
   };
   const overlay = (role: string) => (element: HTMLElement, options?: unknown) => overlayCode().then(() => keep(OVERLAYS[role](element, options)));
+  // a widget in a page is set up at once when the code is there, as the toolkit does
+  const inPage = <W extends FakeWidget>(make: () => W): Promise<W> => (loaded ? Promise.resolve(make()) : overlayCode().then(make));
 
   const toolkit = {
     created,
@@ -260,14 +262,15 @@ export function fakeToolkit() {
       return overlayCode().then(() => (widgets.get(element) ?? keep(OVERLAYS[role](element as HTMLElement))) as W);
     },
     navBar: plain("navbar") as (e: HTMLElement) => NavBar & FakeWidget,
-    backButton: plain("backbutton"),
-    tabStrip: plain("tabstrip") as (e: HTMLElement) => TabStrip & FakeWidget,
+    backButton: (element: HTMLElement) => inPage(() => plain("backbutton")(element)),
+    tabStrip: (element: HTMLElement) => inPage(() => plain("tabstrip")(element) as TabStrip & FakeWidget),
     listView: plain("listview"),
     button: plain("button"),
     drawer: overlay("drawer") as (e: HTMLElement, o?: DrawerOptions) => Promise<FakeDrawer>,
     modalView: overlay("modalview") as (e: HTMLElement, o?: ModalViewOptions) => Promise<FakeModalView>,
     actionSheet: overlay("actionsheet") as (e: HTMLElement, o?: ActionSheetOptions) => Promise<FakeActionSheet>,
-    switchWidget: (element: HTMLInputElement, options?: SwitchOptions) => keep(new FakeSwitch(element, options ?? {})),
+    switchWidget: (element: HTMLInputElement, options?: SwitchOptions) => inPage(() => keep(new FakeSwitch(element, options ?? {}))),
+    prepareWidgets: overlayCode,
   };
   return toolkit satisfies UIToolkit;
 }

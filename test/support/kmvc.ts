@@ -55,8 +55,14 @@ export async function loadKmvc({ body = STARTUP_BODY, bridge = {} as Bridge } = 
     await overlayCode.load();
   }
 
+  /** Waits until the code that sets up switches, the framework's and the toolkit's, has loaded. */
+  async function switchesLoaded(): Promise<void> {
+    const { prepareSwitches } = await import("../../src/core/kmvc/widgets");
+    await prepareSwitches();
+  }
+
   return {
-    app, kmvc, ui, module, start, dispatchCustomEvent, register, overlaysLoaded,
+    app, kmvc, ui, module, start, dispatchCustomEvent, register, overlaysLoaded, switchesLoaded,
     /** The framework's log lines so far. */
     lines: () => app.DebugLog.get(),
   };

@@ -1,12 +1,13 @@
-// Building and opening what shows over a page: the dynamic modal view and action sheets.
-// Loaded the first time one is opened (see overlayloader.ts), with the toolkit's widgets for
-// them, so that a first screen which opens none does not carry this code.
+// Building and opening what shows over a page, the dynamic modal view and action sheets, and
+// setting up switches. Loaded the first time one is opened or set up (see modalview.ts), so
+// that a first screen which shows none does not carry this code.
+import { app } from "../prepare";
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
 import type { ActionSheet, ModalView, ModalViewOptions, UIToolkit } from "../../platform/ui/types";
-import type { ActionSheetOptions } from "./types";
+import type { ActionSheetOptions, SwitchItemOptions } from "./types";
 import { appendItems, makeElement } from "./markup";
-import { languages, text } from "./services";
+import { languages, text, uiToolkit } from "./services";
 import "./overlays.css";
 
 /** How often an open modal view is checked for having been closed some other way. */
@@ -144,4 +145,33 @@ export async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, opti
   }
   host.state.actionsheet = sheet;
   sheet.open(o.$target ?? undefined);
+}
+
+/** Sets up the switch widget on a switch's input, from the setting `name` when there is one. */
+export function setUpSwitch(input: HTMLInputElement, options?: SwitchItemOptions): Promise<unknown> {
+  const o = populateDefaultOptions<Required<SwitchItemOptions>>(options, {
+    name: null,
+    defaultvalue: false,
+    label: null,
+    change: () => {},
+    onlabel: text("system", "Yes"),
+    offlabel: text("system", "No"),
+    manualInstance: false,
+  });
+  const state = Boolean(o.name ? app.CFG.get(o.name, o.defaultvalue) : o.defaultvalue);
+  log("[KMVC] Switch", o.label, "is", String(state));
+  const ui = uiToolkit();
+  if (!ui) throw new Error("no UI toolkit");
+  // the toolkit may have set up a bare switch on it while it waited in a shown page
+  ui.widgetOf(input)?.destroy();
+  return ui.switchWidget(input, {
+    onLabel: o.onlabel,
+    offLabel: o.offlabel,
+    checked: state,
+    change: (checked) => {
+      log("[KMVC] Switch", o.label, "changed to", String(checked));
+      if (o.name) app.CFG.setPersistent(o.name, checked);
+      o.change(checked);
+    },
+  });
 }

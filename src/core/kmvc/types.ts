@@ -127,3 +127,15 @@ export interface ActionSheetOptions {
   title?: string;
   cancel?: string;
 }
+
+export interface SwitchItemOptions {
+  /** Setting that gives the initial state and stores every change persistently. */
+  name?: string | null;
+  defaultvalue?: boolean;
+  label?: string | null;
+  change?: (checked: boolean) => void;
+  onlabel?: string;
+  offlabel?: string;
+  /** The widget is set up only by a later `instanceSwitchItems()`. */
+  manualInstance?: boolean;
+}

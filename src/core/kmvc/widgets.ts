@@ -1,25 +1,12 @@
 // Interface services outside the page sequence: the dynamic modal view, action sheets and
-// on/off switches bound to persistent settings.
-import { app } from "../prepare";
+// on/off switches bound to persistent settings. What builds them is loaded on first need.
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
 import { overlayCode, type KMVCHelperModalView } from "./modalview";
 import type { KMVCState } from "./state";
-import type { ActionSheetOptions, RedirectOffer } from "./types";
+import type { ActionSheetOptions, RedirectOffer, SwitchItemOptions } from "./types";
 import { makeElement } from "./markup";
-import { text, uiToolkit } from "./services";
-
-export interface SwitchItemOptions {
-  /** Setting that gives the initial state and stores every change persistently. */
-  name?: string | null;
-  defaultvalue?: boolean;
-  label?: string | null;
-  change?: (checked: boolean) => void;
-  onlabel?: string;
-  offlabel?: string;
-  /** The widget is set up only by a later `instanceSwitchItems()`. */
-  manualInstance?: boolean;
-}
+import { uiToolkit } from "./services";
 
 export class KMVCWidgets {
   /** The action sheet being opened, while its code loads. */
@@ -79,35 +66,14 @@ export class KMVCWidgets {
 
   /** An on/off switch; with `name`, its state comes from that setting and every change is stored. */
   makeSwitchItem(options?: SwitchItemOptions): HTMLInputElement {
-    const o = populateDefaultOptions<Required<SwitchItemOptions>>(options, {
-      name: null,
-      defaultvalue: false,
-      label: null,
-      change: () => {},
-      onlabel: text("system", "Yes"),
-      offlabel: text("system", "No"),
-      manualInstance: false,
-    });
     const input = makeElement("input", "", { type: "checkbox", "data-role": "switch" }) as HTMLInputElement;
     this.addSwitchItemInstancer(() => {
-      const state = Boolean(o.name ? app.CFG.get(o.name, o.defaultvalue) : o.defaultvalue);
-      log("[KMVC] Switch", o.label, "is", String(state));
-      const ui = uiToolkit();
-      if (!ui) throw new Error("no UI toolkit");
-      // the toolkit may have set up a bare switch on it while it waited in a shown page
-      ui.widgetOf(input)?.destroy();
-      ui.switchWidget(input, {
-        onLabel: o.onlabel,
-        offLabel: o.offlabel,
-        checked: state,
-        change: (checked) => {
-          log("[KMVC] Switch", o.label, "changed to", String(checked));
-          if (o.name) app.CFG.setPersistent(o.name, checked);
-          o.change(checked);
-        },
-      });
+      // at once when the code is there (a screen with switches loads it first), else once it has arrived
+      const code = overlayCode.current;
+      const settingUp = code ? code.setUpSwitch(input, options) : overlayCode.load().then((later) => later.setUpSwitch(input, options));
+      settingUp.catch(logSwitchFailure);
     });
-    if (!o.manualInstance) this.instanceSwitchItems();
+    if (!options?.manualInstance) this.instanceSwitchItems();
     return input;
   }
 
@@ -134,8 +100,17 @@ export class KMVCWidgets {
       try {
         step();
       } catch (error) {
-        log("Error instancing switch item", error);
+        logSwitchFailure(error);
       }
     }
   }
+}
+
+function logSwitchFailure(error: unknown): void {
+  log("Error instancing switch item", error);
+}
+
+/** Loads the code of switches, so that the next ones are set up at once. */
+export function prepareSwitches(): Promise<unknown> {
+  return Promise.all([overlayCode.load(), uiToolkit()?.prepareWidgets()]);
 }

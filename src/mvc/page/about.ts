@@ -8,7 +8,6 @@ import { AUTO_RECONNECT_CHOICE_KEY, AUTO_RECONNECT_DEFAULT_KEY } from "../../app
 import { BLANK_HEADER } from "../headers";
 import { cancelRedraws, startRedraws } from "../redraws";
 import { text } from "../../core/kmvc/services";
-import "../../platform/ui/controls.css";
 import "./about.css";
 
 const VIDEO_SERVICE = "https://www.youtube.com";

@@ -10,7 +10,6 @@ import { onPress } from "../press";
 import { textOrFallback } from "../../core/common/helpers";
 import { makeElement } from "../../core/kmvc/markup";
 import { warmUpStreamConnection } from "../../app/preconnect";
-import "../../platform/ui/controls.css";
 import "./stream.css";
 
 const DIALOG_TITLE = "Velmora Radio";

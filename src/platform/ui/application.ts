@@ -10,8 +10,7 @@ import { setupWidgets } from "./setup";
 import { parseTarget, targetUrl, type Target } from "./target";
 import { runTransition, transitionKind } from "./transition";
 import { startupViewElement, viewElementFor, viewOf } from "./view";
-import { TabStripWidget } from "./widgets/tabstrip";
-import { widgetOf } from "./widget";
+import { markCurrentTab } from "./tabs";
 import type { ApplicationOptions, UIApplication, View, ViewEvent, ViewEventKind } from "./types";
 
 const HANDLER_ATTRIBUTE: Record<ViewEventKind, string> = {
@@ -174,7 +173,7 @@ export class Application implements UIApplication {
     setupWidgets(element);
     element.querySelectorAll<HTMLElement>('[data-role="tabstrip"]').forEach((strip) => {
       const tab = [...strip.querySelectorAll("a[href]")].find((a) => parseTarget(a.getAttribute("href") ?? "").pageId === target.pageId);
-      if (tab) widgetOf<TabStripWidget>(strip)?.switchTo(tab.getAttribute("href") ?? "");
+      if (tab) markCurrentTab(strip, tab.getAttribute("href"));
     });
     for (const other of this.body.querySelectorAll<HTMLElement>('[data-role="view"]')) {
       if (other !== element && other !== previous) other.classList.remove("km-view-active");

@@ -1,14 +1,11 @@
 // The mobile UI toolkit: views as pages with history and transitions, and the widgets.
 import { Application } from "./application";
 import { setupWidgets } from "./setup";
-import { overlayCode, whenSetUp } from "./overlays";
+import { overlayCode, whenSetUp, withOverlayCode } from "./overlays";
 import { widgetOf } from "./widget";
-import { BackButtonWidget } from "./widgets/backbutton";
 import { ButtonWidget } from "./widgets/button";
 import { ListViewWidget } from "./widgets/listview";
 import { NavBarWidget } from "./widgets/navbar";
-import { SwitchWidget } from "./widgets/switch";
-import { TabStripWidget } from "./widgets/tabstrip";
 import type { UIToolkit } from "./types";
 
 export const ui: UIToolkit = {
@@ -17,14 +14,15 @@ export const ui: UIToolkit = {
   widgetOf,
   whenSetUp,
   navBar: (element) => new NavBarWidget(element),
-  backButton: (element) => new BackButtonWidget(element),
-  tabStrip: (element) => new TabStripWidget(element),
+  backButton: (element) => withOverlayCode((code) => new code.BackButtonWidget(element)),
+  tabStrip: (element) => withOverlayCode((code) => new code.TabStripWidget(element)),
   listView: (element) => new ListViewWidget(element),
   button: (element) => new ButtonWidget(element),
   drawer: (element, options) => overlayCode().then((code) => new code.DrawerWidget(element, options)),
   modalView: (element, options) => overlayCode().then((code) => new code.ModalViewWidget(element, options)),
   actionSheet: (element, options) => overlayCode().then((code) => new code.ActionSheetWidget(element, options)),
-  switchWidget: (element, options) => new SwitchWidget(element, options),
+  switchWidget: (element, options) => withOverlayCode((code) => new code.SwitchWidget(element, options)),
+  prepareWidgets: () => overlayCode().then(() => undefined),
 };
 
 export { whenSetUp, widgetOf };

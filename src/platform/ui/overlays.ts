@@ -1,15 +1,29 @@
-// Drawers, modal views and action sheets: a first screen rarely shows one, so their code and
-// look are loaded the first time one is set up. Set-ups asked for while it loads run once it
-// has arrived, in the order they were asked for; a load that fails (a chunk that could not be
-// fetched) is tried again by the next set-up.
+// Drawers, modal views, action sheets, switches, tab strips and back buttons: a first screen
+// rarely has one, so their code and look are loaded the first time one is set up. Set-ups asked for while it loads run
+// once it has arrived, in the order they were asked for; a load that fails (a chunk that could
+// not be fetched) is tried again by the next set-up.
 import { loadOnce } from "../loadonce";
 import { widgetOf } from "./widget";
 import type { Drawer, Widget } from "./types";
 
-export const overlayCode = loadOnce(() => import("./widgets/overlaywidgets"));
+type OverlayCode = typeof import("./widgets/overlaywidgets");
+
+let loaded: OverlayCode | null = null;
+
+export const overlayCode = loadOnce(() => import("./widgets/overlaywidgets").then((code) => (loaded = code)));
+
+/** Runs `make` with the code: at once when it has loaded, else once it has arrived. */
+export function withOverlayCode<T>(make: (code: OverlayCode) => T): Promise<T> {
+  return loaded ? Promise.resolve(make(loaded)) : overlayCode().then(make);
+}
+
+/** The roles that show over a page: set up from markup once the page is idle. */
+const OVER_PAGE = ["drawer", "modalview", "actionsheet"];
+/** The roles shown in a page: set up from markup as soon as their code has arrived. */
+const IN_PAGE = ["switch", "tabstrip", "backbutton"];
 
 export function isOverlayRole(role: string | null): boolean {
-  return role === "drawer" || role === "modalview" || role === "actionsheet";
+  return OVER_PAGE.includes(role as string) || IN_PAGE.includes(role as string);
 }
 
 const settingUp = new WeakMap<Element, Promise<Widget | null>>();
@@ -41,13 +55,17 @@ export function whenSetUp<W extends Widget = Widget>(element: Element): Promise<
   return pending as Promise<W | null>;
 }
 
-/** Sets up an overlay element named in markup once the page is idle, so that it costs the first screen nothing. */
-export function setUpWhenIdle(element: HTMLElement): void {
+/**
+ * Sets up an element named in markup without costing the first screen: an overlay once the
+ * page is idle, a widget in the page as soon as the code has arrived.
+ */
+export function setUpLater(element: HTMLElement): void {
   if (settingUp.has(element)) return;
   const setUp = () => {
     whenSetUp(element).catch((reason: unknown) => console.error("[ui] couldn't load the widgets of", element.id || element.tagName, reason));
   };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(setUp, { timeout: 1000 });
+  if (IN_PAGE.includes(element.getAttribute("data-role") as string)) setUp();
+  else if (typeof requestIdleCallback === "function") requestIdleCallback(setUp, { timeout: 1000 });
   else setTimeout(setUp, 0);
 }
 

@@ -1,21 +1,15 @@
 // Sets up the widgets that data-role attributes name, with options from data attributes.
-import { isOverlayRole, setUpWhenIdle } from "./overlays";
+import { isOverlayRole, setUpLater } from "./overlays";
 import { widgetOf } from "./widget";
-import { BackButtonWidget } from "./widgets/backbutton";
 import { ButtonWidget } from "./widgets/button";
 import { ListViewWidget } from "./widgets/listview";
 import { NavBarWidget } from "./widgets/navbar";
-import { SwitchWidget } from "./widgets/switch";
-import { TabStripWidget } from "./widgets/tabstrip";
 import type { Widget } from "./types";
 
 const FACTORIES: Record<string, (element: HTMLElement) => Widget> = {
   navbar: (e) => new NavBarWidget(e),
-  backbutton: (e) => new BackButtonWidget(e),
-  tabstrip: (e) => new TabStripWidget(e),
   listview: (e) => new ListViewWidget(e),
   button: (e) => new ButtonWidget(e),
-  switch: (e) => new SwitchWidget(e as HTMLInputElement),
 };
 
 export function setupWidgets(root: Element): void {
@@ -23,7 +17,7 @@ export function setupWidgets(root: Element): void {
   for (const element of elements) {
     if (!(element instanceof HTMLElement) || widgetOf(element)) continue;
     const role = element.getAttribute("data-role");
-    if (isOverlayRole(role)) setUpWhenIdle(element);
+    if (isOverlayRole(role)) setUpLater(element);
     else FACTORIES[role ?? ""]?.(element);
   }
 }

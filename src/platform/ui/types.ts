@@ -155,7 +155,8 @@ export interface UIToolkit {
   /**
    * Sets up every widget named by data-role inside `root` (root included) that is not set up
    * yet. Drawers, modal views and action sheets, whose code loads on first use, are set up
-   * once the page is idle; `whenSetUp` sets one up at once.
+   * once the page is idle; switches, tab strips and back buttons, whose code loads with theirs,
+   * as soon as it has arrived. `whenSetUp` sets one up at once.
    */
   setupWidgets(root: Element): void;
   /** The widget set up on an element, or null. */
@@ -167,14 +168,18 @@ export interface UIToolkit {
    */
   whenSetUp<W extends Widget = Widget>(element: Element): Promise<W | null>;
   navBar(element: HTMLElement): NavBar;
-  backButton(element: HTMLElement): BackButton;
-  tabStrip(element: HTMLElement): TabStrip;
   listView(element: HTMLElement): ListView;
   button(element: HTMLElement): Button;
-  // The widgets that show over a page load their code on first use: each answers once it has
-  // arrived, in the order asked; a failed load rejects, and the next call loads it again.
+  // The widgets that show over a page, switches, tab strips and back buttons load their code on
+  // first use: each answers once it has arrived, in the order asked; a failed load rejects, and
+  // the next call loads it again. Once the code is there, a switch, tab strip or back button is
+  // set up before its call returns.
   drawer(element: HTMLElement, options?: DrawerOptions): Promise<Drawer>;
   modalView(element: HTMLElement, options?: ModalViewOptions): Promise<ModalView>;
   actionSheet(element: HTMLElement, options?: ActionSheetOptions): Promise<ActionSheet>;
-  switchWidget(element: HTMLInputElement, options?: SwitchOptions): Switch;
+  switchWidget(element: HTMLInputElement, options?: SwitchOptions): Promise<Switch>;
+  backButton(element: HTMLElement): Promise<BackButton>;
+  tabStrip(element: HTMLElement): Promise<TabStrip>;
+  /** Loads the code of the widgets above, so that the next ones are set up at once. */
+  prepareWidgets(): Promise<void>;
 }

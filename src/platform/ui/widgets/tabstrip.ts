@@ -1,5 +1,6 @@
 // Tab strip: a row of links; the active one carries aria-current="page".
 import { BaseWidget } from "../widget";
+import { markCurrentTab } from "../tabs";
 import type { TabStrip } from "../types";
 
 export class TabStripWidget extends BaseWidget implements TabStrip {
@@ -12,18 +13,11 @@ export class TabStripWidget extends BaseWidget implements TabStrip {
     });
   }
 
-  private links(): HTMLAnchorElement[] {
-    return [...this.element.querySelectorAll<HTMLAnchorElement>("a[href]")];
-  }
-
   switchTo(target: string): void {
-    for (const link of this.links()) {
-      if (link.getAttribute("href") === target) link.setAttribute("aria-current", "page");
-      else link.removeAttribute("aria-current");
-    }
+    markCurrentTab(this.element, target);
   }
 
   clear(): void {
-    for (const link of this.links()) link.removeAttribute("aria-current");
+    markCurrentTab(this.element, null);
   }
 }
