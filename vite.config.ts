@@ -44,7 +44,7 @@ function buildId(outDir: string): string {
 
 function serviceWorker() {
   return VitePWA({
-    injectRegister: "script",
+    injectRegister: "inline",
     // public/manifest.webmanifest is the app's manifest, linked by the start page
     manifest: false,
     integration: {

@@ -9,7 +9,7 @@
 //   3         state.ts (the fields of KMVC), modalview.ts (the modal view's helper),
 //             drawerbuild.ts (builds the drawer; loaded by the drawer part when first needed)
 //   2         helpers.ts: page callbacks, page options and the helpers they run on,
-//             overlays.ts (builds modal views and action sheets; loaded when one first opens)
+//             overlays.ts (builds modal views and action sheets, sets up switches; loaded on first use)
 //   1 bottom  types.ts, markup.ts, guard.ts, services.ts
 import "./kmvc.css";
 import { app } from "../prepare";

@@ -10,7 +10,7 @@ import { uiToolkit } from "./services";
 
 const MODAL_VIEW_ID = "dynamicModalView";
 
-/** The code that builds modal views and action sheets; a failed load is tried again by the next opening. */
+/** The code that builds modal views and action sheets and sets up switches; a failed load is tried again by the next use. */
 export const overlayCode = new LazyImplementation(() => import("./overlays"));
 
 export class KMVCHelperModalView extends OutputHelper {
