@@ -254,7 +254,7 @@ describe("the now-playing side, imported at its first use", () => {
       return importOriginal();
     });
     const radio = await loadRadio({ withConfig: true, nowPlayingFirst: false });
-    return { ...radio, imports: () => imports };
+    return { ...radio, streams: radio.app.CFG.get("vlm_streams") as Record<string, { streamurl: string }>, imports: () => imports };
   }
   afterEach(() => vi.doUnmock("../src/app/nowplaying"));
 
@@ -267,6 +267,19 @@ describe("the now-playing side, imported at its first use", () => {
     expect(app.VPL.getLatestPlaybackMeta()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(0);
     expect([imports(), http.requests.length, player!.calls.length]).toEqual([0, 0, 0]);
+  });
+
+  it("a screen that plays imports it ahead, so that its play reaches the player at once", async () => {
+    const { app, player, streams, imports } = await later();
+    const { preparePlayback } = await import("../src/app/heldaudiocontroller");
+    await preparePlayback();
+    expect(imports()).toBe(1);
+    app.VPL.play({ id: "lunch", autoplay: false });
+    expect(player!.calls).toEqual([
+      ["release"],
+      ["addToPlaylist", [streams.lunch.streamurl]],
+      ["init", { autoplay: false, meta: undefined }],
+    ]);
   });
 
   it("a play imports it and asks for the song; calls made meanwhile run in their order", async () => {
