@@ -3,8 +3,10 @@
 // back as its key (or null on request), never from another language.
 import { app } from "./prepare";
 import { bridge } from "../platform/bridge";
+import { loadOnce } from "../platform/loadonce";
 import { log } from "./common/log";
 import { isRecord } from "./common/helpers";
+import { noop } from "./common/options";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -162,17 +164,18 @@ export class LanguageProcessor {
    */
   setLangLoader(lang: string, load: () => Promise<LangData>): void {
     const code = this.normalize(lang);
-    let pending: Promise<void> | null = null;
-    this.tables.set(code, () => (pending ??= load().then(
+    const table = loadOnce(() => load().then(
       (data) => {
         this.tables.delete(code);
         this.langs[code].data = deepMerge(data, this.langs[code].data) as LangData;
       },
       (reason: unknown) => {
-        pending = null;
         log("LanguageProcessor", "Couldn't load the texts of", code, reason);
+        throw reason;
       },
-    )));
+    ));
+    // a failed load still settles the waiting callbacks; the next lookup loads again
+    this.tables.set(code, () => table().catch(noop));
   }
 
   /**
