@@ -1,8 +1,8 @@
 // A small UI toolkit for unit tests, implementing the toolkit contract: views report their
 // events through the global handlers their elements name, and widgets record what is done
 // to them. No transitions: after-show is reported only when a test asks for it. Drawers,
-// modal views and action sheets answer once their code has "loaded", on the next microtask
-// unless a test holds the code back.
+// modal views, action sheets, switches, tab strips and back buttons answer once their code
+// has "loaded", on the next microtask unless a test holds the code back.
 import type {
   ActionSheet, ActionSheetOptions, ApplicationOptions, Drawer, DrawerOptions, ModalView, ModalViewOptions, NavBar, Scroller,
   Switch, SwitchOptions, TabStrip, UIApplication, UIToolkit, View, ViewEvent, ViewEventKind, Widget,
