@@ -1,6 +1,7 @@
 // The toolkit demo: every widget on one page, and a log of the view events for the browser
 // tests. ?transition=fade|slide|none picks the page transition.
 import "../src/platform/ui/ui.css";
+import "../src/platform/ui/controls.css";
 import { setOSOverride, ui, whenSetUp, type ActionSheet, type ModalView, type ViewEvent } from "../src/platform/ui";
 
 interface DemoWindow {

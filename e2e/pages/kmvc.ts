@@ -8,6 +8,7 @@ import "../../src/core/appconfig_init";
 import { setUiToolkit } from "../../src/core/kmvc/kmvc";
 import { setUiApplicationFactory } from "../../src/core/init";
 import "../../src/platform/ui/ui.css";
+import "../../src/platform/ui/controls.css";
 import { ui } from "../../src/platform/ui";
 
 /** What the pages did, in order, for the tests to read. */

@@ -44,7 +44,9 @@ export interface ChannelSetup {
  * and opens one channel "lunch" through the catalogue, as the stream screen does: prepared,
  * not playing.
  */
-function openChannel(kind: "android" | "ios", setup: ChannelSetup) {
+async function openChannel(kind: "android" | "ios", setup: ChannelSetup) {
+  // as the stream screen has it: the catalogue's playing side is there before the channel opens
+  await app.VPL.loadNowPlaying();
   const cfg = app.CFG;
   if (setup.pollingMs) cfg.set("vlm_trackArtistPollingInterval", setup.pollingMs);
   if (setup.metadata) {

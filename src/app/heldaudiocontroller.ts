@@ -19,9 +19,10 @@ export interface HeldController extends AudioControllerOperations {
   adoptCallbacks(...attachment: Attachment): void;
 }
 
-/** The catalogue's song, asked for when a screen attaches. */
+/** The catalogue: its song, asked for when a screen attaches, and its playing side, imported ahead. */
 interface Catalogue {
   setLatestTrackData(): void;
+  loadNowPlaying(): Promise<unknown>;
 }
 
 export class HeldAudioController implements AudioControllerOperations {
@@ -160,12 +161,15 @@ export function platformAudioController(iosDevice: boolean): HeldAudioController
 }
 
 /**
- * Imports the registered controller's code ahead of a screen that plays, so that the screen's
- * first questions are answered at once. Code that cannot be loaded is left to the screen's
- * first call, which imports it again.
+ * Imports the registered controller's code and the catalogue's playing side ahead of a screen
+ * that plays, so that the screen's first questions and its play are answered at once. Code that
+ * cannot be loaded is left to the screen's first call, which imports it again.
  */
 export function preparePlayback(): Promise<void> {
   const controller = registered<unknown>("audiocontroller");
-  if (!(controller instanceof HeldAudioController)) return Promise.resolve();
-  return controller.loaded().then(() => undefined, () => undefined);
+  const catalogue = registered<Catalogue>("VPL");
+  return Promise.all([
+    controller instanceof HeldAudioController && controller.loaded(),
+    catalogue?.loadNowPlaying(),
+  ]).then(() => undefined, () => undefined);
 }

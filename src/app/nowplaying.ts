@@ -1,15 +1,36 @@
-// The song now playing on the active channel: following it (its event stream where it has
-// one, else polling), the one current song handed to the audio controller, and sharing it.
+// The active channel: handing its stream to the audio controller, and the song now playing on
+// it: following it (its event stream where it has one, else polling), the one current song
+// handed to the audio controller, and sharing it.
 import { registered } from "../core/prepare";
 import { log } from "../core/common/log";
+import { noop, populateDefaultOptions } from "../core/common/options";
 import { nonEmptyText } from "../core/common/helpers";
 import { PlaybackMeta, pollingInterval } from "./playbackmeta";
 import { NowPlayingPush } from "./nowplayingpush";
 import { SongShare } from "./songshare";
 import type { StreamRecord } from "./settingsdocument";
 
-/** What the now-playing side needs of the audio controller, reached at call time. */
-interface SongListener {
+export interface PlaylistItem {
+  file: string;
+}
+
+export interface PlayOptions {
+  id?: string;
+  autoplay?: boolean;
+  error?: (reason?: unknown) => void;
+}
+
+export interface PlaylistContentOptions<T> {
+  id?: string | null;
+  success?: (content: T) => void;
+  error?: (reason?: unknown) => void;
+}
+
+/** What the active channel needs of the audio controller, reached at call time. */
+interface Player {
+  release(): void;
+  addToPlaylist(urls: string[]): void;
+  init(options: { autoplay: boolean; meta: PlaybackMeta | undefined }): unknown;
   setPlaybackMeta(meta: PlaybackMeta): void;
 }
 
@@ -31,8 +52,50 @@ export class NowPlaying {
     up: () => this.stopPolling(),
   });
 
-  /** `activeRecord`: the active channel's stream record, read at each use. */
-  constructor(private readonly activeRecord: () => StreamRecord | null) {}
+  /** `record`: the channel table's valid record of a key; `activeRecord`: the active channel's; both read at each use. */
+  constructor(
+    private readonly record: (key: string) => StreamRecord | null,
+    private readonly activeRecord: () => StreamRecord | null,
+  ) {}
+
+  getPlaylistContent(options: PlaylistContentOptions<PlaylistItem[]>): void {
+    const o = populateDefaultOptions<Required<PlaylistContentOptions<PlaylistItem[]>>>(options, { id: null, success: noop, error: noop });
+    if (!o.id) {
+      o.error(new Error("No ID provided"));
+      return;
+    }
+    const record = this.record(o.id);
+    if (!record || !nonEmptyText(record.streamurl)) {
+      o.error();
+      return;
+    }
+    o.success([{ file: record.streamurl }]);
+  }
+
+  getPlaylistContentAsURLArray(options: PlaylistContentOptions<string[]>): void {
+    const o = populateDefaultOptions<Required<PlaylistContentOptions<string[]>>>(options, { id: null, success: noop, error: noop });
+    this.getPlaylistContent({ id: o.id, success: (items) => o.success(items.map((item) => item.file)), error: o.error });
+  }
+
+  /** Hands the channel's stream to the audio controller and asks once for the active channel's song. */
+  play(options: Required<PlayOptions>): void {
+    this.getPlaylistContentAsURLArray({
+      id: options.id,
+      success: (urls) => {
+        log("Playing", options.id, urls.length, urls[0]);
+        const player = registered<Player>("audiocontroller");
+        if (player) {
+          player.release();
+          player.addToPlaylist(urls);
+          player.init({ autoplay: options.autoplay, meta: this.currentMeta });
+        } else {
+          log("No audio controller to play", options.id);
+        }
+      },
+      error: (reason) => options.error(reason),
+    });
+    this.retrieveTitleInfo();
+  }
 
   /**
    * (Re)starts following the active channel's song: its event stream where it names one,
@@ -90,7 +153,7 @@ export class NowPlaying {
 
   /** Pushes the current song to the audio controller. */
   setLatestPlaybackMeta(): void {
-    const player = registered<SongListener>("audiocontroller");
+    const player = registered<Player>("audiocontroller");
     if (player && this.currentMeta?.isValid()) player.setPlaybackMeta(this.currentMeta);
   }
 

@@ -1,16 +1,15 @@
-// The app's model of the radio: the channel catalogue and the active channel, with the song
-// now playing and sharing it. That side is imported the first time it is asked to act (a
+// The app's model of the radio: the channel catalogue and the active channel. Playing a
+// channel and the song now playing on it are imported the first time one is asked to act (a
 // channel is played or followed); until then there is no song, and nothing to follow or share.
-import { app, registered } from "../core/prepare";
-import { log } from "../core/common/log";
+import { app } from "../core/prepare";
 import { noop, populateDefaultOptions } from "../core/common/options";
-import { nonEmptyText } from "../core/common/helpers";
 import { LazyImplementation } from "../core/common/lazymodule";
 import type { PlaybackMeta } from "./playbackmeta";
-import type { NowPlaying } from "./nowplaying";
+import type { NowPlaying, PlaylistContentOptions, PlaylistItem, PlayOptions } from "./nowplaying";
 import { CHANNEL_TABLE_KEY, isValidChannel, validChannels, type StreamRecord } from "./settingsdocument";
 
 export type { StreamRecord } from "./settingsdocument";
+export type { PlaylistContentOptions, PlaylistItem, PlayOptions } from "./nowplaying";
 
 declare module "../core/prepare" {
   interface AppRegistry {
@@ -18,34 +17,10 @@ declare module "../core/prepare" {
   }
 }
 
-export interface PlaylistItem {
-  file: string;
-}
-
-export interface PlayOptions {
-  id?: string;
-  autoplay?: boolean;
-  error?: (reason?: unknown) => void;
-}
-
-export interface PlaylistContentOptions<T> {
-  id?: string | null;
-  success?: (content: T) => void;
-  error?: (reason?: unknown) => void;
-}
-
-/** What the catalogue needs of the audio controller, reached at call time. */
-interface Player {
-  release(): void;
-  addToPlaylist(urls: string[]): void;
-  init(options: { autoplay: boolean; meta: PlaybackMeta | undefined }): unknown;
-  setPlaybackMeta(meta: PlaybackMeta): void;
-}
-
 export class VelmoraPlaylistController {
   private activeKey: string | undefined;
   private readonly nowPlaying = new LazyImplementation(
-    () => import("./nowplaying").then((m) => new m.NowPlaying(() => this.getActiveStreamData())),
+    () => import("./nowplaying").then((m) => new m.NowPlaying((k) => this.getStreamDataByKey(k), () => this.getActiveStreamData())),
   );
   /** Set by the first call that acts on the song: from then on the calls go to the now-playing side, in order. */
   private asked = false;
@@ -81,46 +56,20 @@ export class VelmoraPlaylistController {
     return this.activeKey !== undefined && k === this.activeKey;
   }
 
-  getPlaylistContent(options: PlaylistContentOptions<PlaylistItem[]>): void {
-    const o = populateDefaultOptions<Required<PlaylistContentOptions<PlaylistItem[]>>>(options, { id: null, success: noop, error: noop });
-    if (!o.id) {
-      o.error(new Error("No ID provided"));
-      return;
-    }
-    const record = this.getStreamDataByKey(o.id);
-    if (!record || !nonEmptyText(record.streamurl)) {
-      o.error();
-      return;
-    }
-    o.success([{ file: record.streamurl }]);
-  }
-
-  getPlaylistContentAsURLArray(options: PlaylistContentOptions<string[]>): void {
-    const o = populateDefaultOptions<Required<PlaylistContentOptions<string[]>>>(options, { id: null, success: noop, error: noop });
-    this.getPlaylistContent({ id: o.id, success: (items) => o.success(items.map((item) => item.file)), error: o.error });
-  }
-
-  /** Makes the channel active, hands its stream to the audio controller and asks once for its song. */
+  /** Makes the channel active at once, then hands its stream to the audio controller and asks once for its song. */
   play(options: string | PlayOptions): void {
     const given = typeof options === "string" ? { id: options } : options;
     const o = populateDefaultOptions<Required<PlayOptions>>(given, { id: "", autoplay: true, error: noop });
     this.activeKey = o.id;
-    this.getPlaylistContentAsURLArray({
-      id: o.id,
-      success: (urls) => {
-        log("Playing", o.id, urls.length, urls[0]);
-        const player = registered<Player>("audiocontroller");
-        if (player) {
-          player.release();
-          player.addToPlaylist(urls);
-          player.init({ autoplay: o.autoplay, meta: this.getLatestPlaybackMeta() });
-        } else {
-          log("No audio controller to play", o.id);
-        }
-      },
-      error: (reason) => o.error(reason),
-    });
-    this.retrieveTitleInfo();
+    this.act((n) => n.play(o));
+  }
+
+  getPlaylistContent(options: PlaylistContentOptions<PlaylistItem[]>): void {
+    this.act((n) => n.getPlaylistContent(options));
+  }
+
+  getPlaylistContentAsURLArray(options: PlaylistContentOptions<string[]>): void {
+    this.act((n) => n.getPlaylistContentAsURLArray(options));
   }
 
   // --- now playing and sharing ---
@@ -176,13 +125,13 @@ export class VelmoraPlaylistController {
     return this.nowPlaying.current?.getLatestPlaybackMeta();
   }
 
-  shareSong(): void {
-    this.act((n) => n.shareSong());
-  }
-
   /** Builds and sends the share; false when it ends early, or while the now-playing side loads. */
   shareSongWithImage(imageurl?: string): boolean {
     return this.act((n) => n.shareSongWithImage(imageurl)) ?? false;
+  }
+
+  shareSong(): void {
+    this.act((n) => n.shareSong());
   }
 
   isSharing(): boolean {
@@ -201,6 +150,7 @@ export class VelmoraPlaylistController {
     this.asked = true;
     return this.nowPlaying.run(call);
   }
+
 }
 
 app.VPL = new VelmoraPlaylistController();

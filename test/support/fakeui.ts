@@ -1,12 +1,13 @@
 // A small UI toolkit for unit tests, implementing the toolkit contract: views report their
 // events through the global handlers their elements name, and widgets record what is done
 // to them. No transitions: after-show is reported only when a test asks for it. Drawers,
-// modal views and action sheets answer once their code has "loaded", on the next microtask
-// unless a test holds the code back.
+// modal views, action sheets, switches, tab strips and back buttons answer once their code
+// has "loaded", on the next microtask unless a test holds the code back.
 import type {
   ActionSheet, ActionSheetOptions, ApplicationOptions, Drawer, DrawerOptions, ModalView, ModalViewOptions, NavBar, Scroller,
   Switch, SwitchOptions, TabStrip, UIApplication, UIToolkit, View, ViewEvent, ViewEventKind, Widget,
 } from "../../src/platform/ui/types";
+import { loadOnce } from "../../src/platform/loadonce";
 
 const HANDLER_ATTRIBUTE: Record<ViewEventKind, string> = {
   init: "data-init",
@@ -215,7 +216,6 @@ export function fakeToolkit() {
 
   // the overlay widgets' code: loaded once, a failed load tried again by the next use
   let loaded = false;
-  let loading: Promise<void> | null = null;
   let held: Promise<void> | null = null;
   const code = {
     loads: 0,
@@ -228,16 +228,12 @@ export function fakeToolkit() {
       return ends;
     },
   };
-  const overlayCode = (): Promise<void> => {
-    if (loaded) return Promise.resolve();
-    if (!loading) {
-      code.loads += 1;
-      const gate = held ?? Promise.resolve();
-      held = null;
-      loading = gate.then(() => { loaded = true; }, (reason: unknown) => { loading = null; throw reason; });
-    }
-    return loading;
-  };
+  const overlayCode = loadOnce(() => {
+    code.loads += 1;
+    const gate = held ?? Promise.resolve();
+    held = null;
+    return gate.then(() => { loaded = true; });
+  });
   const overlay = (role: string) => (element: HTMLElement, options?: unknown) => overlayCode().then(() => keep(OVERLAYS[role](element, options)));
   // a widget in a page is set up at once when the code is there, as the toolkit does
   const inPage = <W extends FakeWidget>(make: () => W): Promise<W> => (loaded ? Promise.resolve(make()) : overlayCode().then(make));

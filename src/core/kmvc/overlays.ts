@@ -8,6 +8,7 @@ import type { ActionSheet, ModalView, ModalViewOptions, UIToolkit } from "../../
 import type { ActionSheetOptions, SwitchItemOptions } from "./types";
 import { appendItems, makeElement } from "./markup";
 import { languages, text, uiToolkit } from "./services";
+import "./overlays.css";
 
 /** How often an open modal view is checked for having been closed some other way. */
 const CLOSED_CHECK_MS = 500;

@@ -2,6 +2,7 @@
 // notice handler imports this with its first notice.
 import { app } from "../prepare";
 import { log } from "../common/log";
+import "../common/glyphicons.css";
 
 /** How long a notice that finds the screen taken waits before it tries again. */
 const RETRY_MS = 200;

@@ -8,6 +8,7 @@ import "leaflet/dist/leaflet.css";
 import "leaflet.markercluster";
 import "leaflet.markercluster/dist/MarkerCluster.css";
 import "leaflet.markercluster/dist/MarkerCluster.Default.css";
+import "../common/glyphicons.css";
 import {
   curveBasis, curveBasisClosed, curveBasisOpen, curveBundle, curveCardinal, curveCardinalClosed, curveCardinalOpen,
   curveLinear, curveLinearClosed, curveMonotoneX, curveStep, curveStepAfter, curveStepBefore, line, type CurveFactory, type CurveFactoryLineOnly,

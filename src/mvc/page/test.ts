@@ -4,6 +4,7 @@ import { app } from "../../core/prepare";
 import { debugLogPanel } from "../debuglogpanel";
 import { onPress } from "../press";
 import { makeElement } from "../../core/kmvc/markup";
+import "../../platform/ui/controls.css";
 import "./stream.css";
 import "./test.css";
 

@@ -1,6 +1,7 @@
 // The code and look of the widgets that show over a page, and of switches, tab strips and back
 // buttons, which a first screen does not have: loaded together the first time one is set up
 // (see ../overlays.ts).
+import "../controls.css";
 import "../overlays.css";
 import { ActionSheetWidget } from "./actionsheet";
 import { BackButtonWidget } from "./backbutton";
