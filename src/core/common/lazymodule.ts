@@ -16,10 +16,21 @@ const logLoadFailure: LoadFailed = (reason) => log("Couldn't load:", reason);
  */
 export class LazyImplementation<T> {
   private loaded: T | null = null;
+  /** Calls made while the implementation loads, in their order (typed loosely, so the class stays assignable across `T`). */
+  private held: { call: (implementation: unknown) => unknown; failed: LoadFailed }[] = [];
   readonly load: () => Promise<T>;
 
   constructor(importer: () => Promise<T>) {
-    this.load = loadOnce(() => importer().then((implementation) => (this.loaded = implementation)));
+    // The held calls run in the same task that makes the implementation current, so a call
+    // made just after it arrived cannot overtake them.
+    this.load = loadOnce(() => importer().then((implementation) => {
+      this.loaded = implementation;
+      for (const { call } of this.held.splice(0)) runReportingErrors(() => call(implementation));
+      return implementation;
+    }, (reason: unknown) => {
+      for (const { failed } of this.held.splice(0)) runReportingErrors(() => failed(reason));
+      throw reason;
+    }));
   }
 
   /** The implementation once it has loaded, else null. */
@@ -34,8 +45,22 @@ export class LazyImplementation<T> {
    */
   run<R>(call: (implementation: T) => R, failed: LoadFailed = logLoadFailure): R | undefined {
     if (this.loaded) return call(this.loaded);
-    this.load().then(call, failed);
+    this.held.push({ call: (implementation) => call(implementation as T), failed });
+    this.load().catch(() => {
+      // told to the held calls' `failed`
+    });
     return undefined;
+  }
+}
+
+/** Runs `task`; an error it throws is reported as uncaught without stopping the caller's loop. */
+function runReportingErrors(task: () => unknown): void {
+  try {
+    task();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
   }
 }
 
@@ -71,7 +96,7 @@ export abstract class OptionalModule<T> extends LazyModule<T> {
   whenReady<R>(call: (implementation: T) => R): R | undefined {
     if (this.isReady()) return this.implementation.run(call);
     this.implementation.load().catch(() => {
-      // reported when the held call runs and loads it again
+      // the held call waits for readiness, which only a later successful init brings
     });
     runOnceOnCustomEvent(this.customeventname, () => this.whenReady(call));
     return undefined;
