@@ -24,8 +24,6 @@ describe("start-up hooks on the start page", () => {
     }));
     await page.goto(`${harness.server.url}/index.html`);
     await page.waitForFunction(() => app.KMVC?.isReady(), null, { timeout: 10_000 });
-    // the writer's code arrives after the settings: wait for its style element
-    await page.waitForFunction(() => Array.from(document.querySelectorAll("style"), (s) => s.textContent ?? "").some((t) => t.includes("jazz.jpg")), null, { timeout: 10_000 });
 
     const result = await page.evaluate(async () => {
       const found: { media: string; selector: string; image: string }[] = [];

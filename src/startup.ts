@@ -7,18 +7,9 @@ import { startOptionalServices } from "./core/init";
 import { bridge } from "./platform/bridge";
 import { platformAudioController } from "./app/heldaudiocontroller";
 import { DYNAMIC_SETTINGS_READY } from "./app/dynamicsettings";
-import { LazyImplementation } from "./core/common/lazymodule";
+import { writeCssRulesForCustomStreamBackgrounds } from "./app/streambackgrounds";
 
-// only the stream screen shows them, so their code arrives after the first screen's
-const backgrounds = new LazyImplementation(() => import("./app/streambackgrounds"));
-
-/**
- * Writes one style element with each channel's background: at once when the writer's code is
- * there, else once it has arrived. A writer that cannot be loaded is loaded again by the next call.
- */
-export function writeCssRulesForCustomStreamBackgrounds(): void {
-  backgrounds.run((writer) => writer.writeCssRulesForCustomStreamBackgrounds());
-}
+export { writeCssRulesForCustomStreamBackgrounds };
 
 declare global {
   interface Element {

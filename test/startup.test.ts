@@ -48,9 +48,6 @@ describe("loading and the before-start hook", () => {
     dsc.init.mockImplementation(() => { dispatchCustomEvent("dynamicsettings_ready"); });
     app.beforeUiStartup!();
     dispatchCustomEvent("dynamicsettings_ready");
-    // the writer's code is imported with the first write
-    await vi.waitFor(() => expect(styleText()).not.toHaveLength(0));
-    await vi.advanceTimersByTimeAsync(0);
     expect(styleText()).toHaveLength(1);
     expect(styleText()[0]).toContain("img/jazz.jpg");
   });

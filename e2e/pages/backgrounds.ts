@@ -2,7 +2,7 @@
 // again for a channel table the test gives.
 import "../../src/main";
 import { app } from "../../src/core/prepare";
-import { writeCssRulesForCustomStreamBackgrounds } from "../../src/app/streambackgrounds";
+import { writeCssRulesForCustomStreamBackgrounds } from "../../src/startup";
 
 /** Writes the rules for `streams` in a style element of their own, the last one of the document. */
 function write(streams: Record<string, unknown>): void {
