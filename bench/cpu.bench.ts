@@ -61,7 +61,8 @@ async function appListener(world: ListeningHarness, page: Page, cdp: CDPSession)
     async play() {
       await button.tap();
       await page.locator("#stream .playButton[data-state='stop']").waitFor();
-      await page.waitForFunction(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying());
+      // the registered controller holds the network one once its code has arrived
+      await page.waitForFunction(() => (window.app.audiocontroller as unknown as { current: { isPlaying(): boolean } | null }).current?.isPlaying() ?? false);
     },
     async stop() {
       await button.tap();

@@ -42,7 +42,8 @@ async function play(page: Page): Promise<void> {
   const button = page.locator("#stream .playButton");
   if (await button.getAttribute("data-state") !== "stop") await button.tap();
   await page.locator("#stream .playButton[data-state='stop']").waitFor();
-  await page.waitForFunction(() => (window.app.audiocontroller as unknown as { isPlaying(): boolean }).isPlaying());
+  // the registered controller holds the network one once its code has arrived
+  await page.waitForFunction(() => (window.app.audiocontroller as unknown as { current: { isPlaying(): boolean } | null }).current?.isPlaying() ?? false);
 }
 
 /** Opens the next channel (so every cycle changes channel), plays it and goes back home. */

@@ -52,7 +52,7 @@ export default async function run(): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       fresh.push(await freshPlay());
       await icecast.stopSource(MOUNT);
-      await page.waitForFunction(() => (app.audiocontroller as unknown as { reconnect: { isWaiting(): boolean } }).reconnect.isWaiting(), null, { timeout: 30_000 });
+      await page.waitForFunction(() => (app.audiocontroller as unknown as { current: { reconnect: { isWaiting(): boolean } } | null }).current?.reconnect.isWaiting() ?? false, null, { timeout: 30_000 });
       await page.evaluate(() => { (window as unknown as { playingAt: number | null }).playingAt = null; });
       await new Promise((resolve) => setTimeout(resolve, OUTAGES_MS[round % OUTAGES_MS.length]));
       await icecast.startSource(MOUNT, { song: "Band - Song" });
