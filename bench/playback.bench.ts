@@ -46,20 +46,22 @@ export default async function run(): Promise<void> {
         void audio.play();
         return;
       }
-      pb.openChannel(k, channel);
-      const controller = app.audiocontroller;
-      let start = 0;
-      const onPlay = () => {
-        const playing = k === "ios" || pb.status() === "playing";
-        if (start && playing) {
-          controller.detach();
-          done(performance.now() - start);
-          controller.release();
-        }
-      };
-      controller.attach(onPlay, null, null, null);
-      start = performance.now();
-      controller.play();
+      void pb.openChannel(k, channel).then(() => play(), reject);
+      function play(): void {
+        const controller = app.audiocontroller;
+        let start = 0;
+        const onPlay = () => {
+          const playing = k === "ios" || pb.status() === "playing";
+          if (start && playing) {
+            controller.detach();
+            done(performance.now() - start);
+            controller.release();
+          }
+        };
+        controller.attach(onPlay, null, null, null);
+        start = performance.now();
+        controller.play();
+      }
     }), [kind, setup] as const);
 
     const kinds: Kind[] = ["bare", "android", "ios"];

@@ -25,25 +25,27 @@ export default async function run(): Promise<void> {
     const setup = { streamurl: icecast.streamUrl(MOUNT), apiurl: icecast.statusUrl };
 
     /** Opens the channel with reconnecting on and plays it; resolves with the ms from play() to "playing". */
-    const freshPlay = () => page.evaluate((channel) => new Promise<number>((resolve, reject) => {
-      const failed = setTimeout(() => reject(new Error('no "playing" within 30 s')), 30_000);
+    const freshPlay = () => page.evaluate(async (channel) => {
       app.CFG.set("vlm_autoReconnect", true);
-      pb.openChannel("android", channel);
-      const marks = window as unknown as { playingAt: number | null };
-      marks.playingAt = null;
-      let start = 0;
-      app.audiocontroller.attach(() => {
-        if (pb.status() !== "playing") return;
-        marks.playingAt = Date.now();
-        if (start) {
-          clearTimeout(failed);
-          resolve(performance.now() - start);
-          start = 0;
-        }
-      }, null, null, null);
-      start = performance.now();
-      app.audiocontroller.play();
-    }), setup);
+      await pb.openChannel("android", channel);
+      return await new Promise<number>((resolve, reject) => {
+        const failed = setTimeout(() => reject(new Error('no "playing" within 30 s')), 30_000);
+        const marks = window as unknown as { playingAt: number | null };
+        marks.playingAt = null;
+        let start = 0;
+        app.audiocontroller.attach(() => {
+          if (pb.status() !== "playing") return;
+          marks.playingAt = Date.now();
+          if (start) {
+            clearTimeout(failed);
+            resolve(performance.now() - start);
+            start = 0;
+          }
+        }, null, null, null);
+        start = performance.now();
+        app.audiocontroller.play();
+      });
+    }, setup);
 
     const fresh: number[] = [];
     const back: number[] = [];
@@ -52,7 +54,7 @@ export default async function run(): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       fresh.push(await freshPlay());
       await icecast.stopSource(MOUNT);
-      await page.waitForFunction(() => (app.audiocontroller as unknown as { current: { reconnect: { isWaiting(): boolean } } | null }).current?.reconnect.isWaiting() ?? false, null, { timeout: 30_000 });
+      await page.waitForFunction(() => (app.audiocontroller as unknown as { reconnect: { isWaiting(): boolean } }).reconnect.isWaiting(), null, { timeout: 30_000 });
       await page.evaluate(() => { (window as unknown as { playingAt: number | null }).playingAt = null; });
       await new Promise((resolve) => setTimeout(resolve, OUTAGES_MS[round % OUTAGES_MS.length]));
       await icecast.startSource(MOUNT, { song: "Band - Song" });
