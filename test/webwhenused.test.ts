@@ -55,13 +55,15 @@ describe("a media player whose code arrives later", () => {
     expect(media.getDuration()).toBe(60);
   });
 
-  it("a released player reaches nothing more", async () => {
+  it("a released player reaches nothing more, and its position is that of nothing loaded", async () => {
     const { calls, player } = await load();
     const media = player();
     media.release();
     media.play();
+    const position = new Promise((resolve) => media.getCurrentPosition(resolve, resolve));
     await settle();
     expect(calls).toEqual(["create http://radio.test/lunch", "release"]);
+    await expect(position).resolves.toBe(-1);
   });
 
   it("without its code a play reports the error, a stop still completes, and the next play loads it again", async () => {

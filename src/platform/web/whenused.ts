@@ -46,7 +46,11 @@ export function webMediaWhenUsed(): MediaPlayerService {
           run((p) => p.release());
           released = true;
         },
-        getCurrentPosition: (success, failure) => run((p) => p.getCurrentPosition(success, failure), () => success(-1)),
+        getCurrentPosition: (success, failure) => {
+          // a released player has nothing loaded, as the real one answers after its release
+          if (!player && released) queueMicrotask(() => success(-1));
+          else run((p) => p.getCurrentPosition(success, failure), () => success(-1));
+        },
         getDuration: () => player?.getDuration() ?? -1,
         seekTo: (milliseconds) => run((p) => p.seekTo(milliseconds)),
         setVolume: (volume) => run((p) => p.setVolume(volume)),
