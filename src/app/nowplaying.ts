@@ -3,7 +3,6 @@
 // handed to the audio controller, and sharing it.
 import { registered } from "../core/prepare";
 import { log } from "../core/common/log";
-import { noop, populateDefaultOptions } from "../core/common/options";
 import { nonEmptyText } from "../core/common/helpers";
 import { PlaybackMeta, pollingInterval } from "./playbackmeta";
 import { NowPlayingPush } from "./nowplayingpush";
@@ -52,34 +51,15 @@ export class NowPlaying {
     up: () => this.stopPolling(),
   });
 
-  /** `record`: the channel table's valid record of a key; `activeRecord`: the active channel's; both read at each use. */
+  /** `streamUrls`: the catalogue's stream addresses of a channel; `activeRecord`: the active channel's record; both asked at each use. */
   constructor(
-    private readonly record: (key: string) => StreamRecord | null,
+    private readonly streamUrls: (options: PlaylistContentOptions<string[]>) => void,
     private readonly activeRecord: () => StreamRecord | null,
   ) {}
 
-  getPlaylistContent(options: PlaylistContentOptions<PlaylistItem[]>): void {
-    const o = populateDefaultOptions<Required<PlaylistContentOptions<PlaylistItem[]>>>(options, { id: null, success: noop, error: noop });
-    if (!o.id) {
-      o.error(new Error("No ID provided"));
-      return;
-    }
-    const record = this.record(o.id);
-    if (!record || !nonEmptyText(record.streamurl)) {
-      o.error();
-      return;
-    }
-    o.success([{ file: record.streamurl }]);
-  }
-
-  getPlaylistContentAsURLArray(options: PlaylistContentOptions<string[]>): void {
-    const o = populateDefaultOptions<Required<PlaylistContentOptions<string[]>>>(options, { id: null, success: noop, error: noop });
-    this.getPlaylistContent({ id: o.id, success: (items) => o.success(items.map((item) => item.file)), error: o.error });
-  }
-
   /** Hands the channel's stream to the audio controller and asks once for the active channel's song. */
   play(options: Required<PlayOptions>): void {
-    this.getPlaylistContentAsURLArray({
+    this.streamUrls({
       id: options.id,
       success: (urls) => {
         log("Playing", options.id, urls.length, urls[0]);

@@ -3,6 +3,7 @@
 // channel is played or followed); until then there is no song, and nothing to follow or share.
 import { app } from "../core/prepare";
 import { noop, populateDefaultOptions } from "../core/common/options";
+import { nonEmptyText } from "../core/common/helpers";
 import { LazyImplementation } from "../core/common/lazymodule";
 import type { PlaybackMeta } from "./playbackmeta";
 import type { NowPlaying, PlaylistContentOptions, PlaylistItem, PlayOptions } from "./nowplaying";
@@ -20,7 +21,7 @@ declare module "../core/prepare" {
 export class VelmoraPlaylistController {
   private activeKey: string | undefined;
   private readonly nowPlaying = new LazyImplementation(
-    () => import("./nowplaying").then((m) => new m.NowPlaying((k) => this.getStreamDataByKey(k), () => this.getActiveStreamData())),
+    () => import("./nowplaying").then((m) => new m.NowPlaying((o) => this.getPlaylistContentAsURLArray(o), () => this.getActiveStreamData())),
   );
   /** Set by the first call that acts on the song: from then on the calls go to the now-playing side, in order. */
   private asked = false;
@@ -65,11 +66,22 @@ export class VelmoraPlaylistController {
   }
 
   getPlaylistContent(options: PlaylistContentOptions<PlaylistItem[]>): void {
-    this.act((n) => n.getPlaylistContent(options));
+    const o = populateDefaultOptions<Required<PlaylistContentOptions<PlaylistItem[]>>>(options, { id: null, success: noop, error: noop });
+    if (!o.id) {
+      o.error(new Error("No ID provided"));
+      return;
+    }
+    const record = this.getStreamDataByKey(o.id);
+    if (!record || !nonEmptyText(record.streamurl)) {
+      o.error();
+      return;
+    }
+    o.success([{ file: record.streamurl }]);
   }
 
   getPlaylistContentAsURLArray(options: PlaylistContentOptions<string[]>): void {
-    this.act((n) => n.getPlaylistContentAsURLArray(options));
+    const o = populateDefaultOptions<Required<PlaylistContentOptions<string[]>>>(options, { id: null, success: noop, error: noop });
+    this.getPlaylistContent({ id: o.id, success: (items) => o.success(items.map((item) => item.file)), error: o.error });
   }
 
   // --- now playing and sharing ---
@@ -150,7 +162,6 @@ export class VelmoraPlaylistController {
     this.asked = true;
     return this.nowPlaying.run(call);
   }
-
 }
 
 app.VPL = new VelmoraPlaylistController();
