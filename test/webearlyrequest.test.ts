@@ -1,30 +1,25 @@
 // @vitest-environment node
 // The start page's early request and its hand-over, against a real loopback server.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { beginEarlyRequest, EARLY_REQUEST_GLOBAL } from "../src/platform/web/earlyrequestbegin";
 import { webEarlyRequest } from "../src/platform/web/earlyrequest";
 import type { HttpFailure, HttpResponse } from "../src/platform/bridge";
+import { listenOnLoopback, type LoopbackServer } from "../e2e/support/standin";
 
-let server: Server;
+let server: LoopbackServer;
 let base: string;
 const received: { url: string; closed: Promise<void> }[] = [];
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res) => {
+  server = await listenOnLoopback((req, res) => {
     received.push({ url: req.url ?? "", closed: new Promise((resolve) => res.once("close", () => resolve())) });
     if (req.url?.startsWith("/never")) return;
     res.writeHead(200, { "Content-Type": "application/json" }).end('{"a": 1}');
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.url;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 afterEach(() => {
   vi.useRealTimers();
@@ -70,10 +65,9 @@ describe("the start page's early request", () => {
   });
 
   it("that failed before it was taken reports the failure to its taker, once", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const endpoint = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/configuration.json`;
-    await new Promise((resolve) => closed.close(resolve));
+    const closed = await listenOnLoopback(() => {});
+    const endpoint = `${closed.url}/configuration.json`;
+    await closed.close();
     beginEarlyRequest(endpoint, EARLY_REQUEST_GLOBAL);
     const early = (globalThis as unknown as Record<string, { response: Promise<Response> }>)[EARLY_REQUEST_GLOBAL];
     await early.response.catch(() => undefined);
