@@ -1,16 +1,15 @@
 // @vitest-environment node
 // The web HTTP client against a real loopback server, on the runtime's own fetch.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { webHttp } from "../src/platform/web/http";
 import type { HttpFailure, HttpResponse } from "../src/platform/bridge";
+import { listenOnLoopback, type LoopbackServer } from "../e2e/support/standin";
 
-let server: Server;
+let server: LoopbackServer;
 let base: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await listenOnLoopback((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     switch (path) {
       case "/json":
@@ -52,14 +51,10 @@ beforeAll(async () => {
         res.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.url;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 function get(path: string, timeout?: number): Promise<{ ok: HttpResponse } | { failed: HttpFailure }> {
   return new Promise((resolve) => {
@@ -94,11 +89,9 @@ describe("failures", () => {
   });
 
   it("a refused connection is a network error without the address", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const failed = await new Promise<HttpFailure>((resolve) => webHttp().get(`http://127.0.0.1:${port}/?api_key=secret123`, {}, () => undefined, resolve));
+    const closed = await listenOnLoopback(() => {});
+    await closed.close();
+    const failed = await new Promise<HttpFailure>((resolve) => webHttp().get(`${closed.url}/?api_key=secret123`, {}, () => undefined, resolve));
     expect(failed).toMatchObject({ status: 0, message: "Network error" });
   });
 
