@@ -3,41 +3,33 @@
 import { log } from "../common/log";
 import type { Drawer } from "../../platform/ui/types";
 import type { DrawerStep } from "./drawerbuild";
-import type { KMVCHelperView } from "./helpers";
 import { overlayCode } from "./modalview";
-import type { KMVCState } from "./state";
-import type { DecorationsOffer } from "./types";
+import { KMVCNavigation } from "./navigation";
 import { makeElement } from "./markup";
 import { text, uiToolkit } from "./services";
 
-export class KMVCDrawer {
+export class KMVCDrawer extends KMVCNavigation {
   /** A build was asked for and has not run yet (its code is loading, or could not be loaded). */
   _unbuilt = false;
 
-  constructor(
-    readonly state: KMVCState,
-    private readonly decorations: DecorationsOffer,
-    readonly newViewHelper: () => KMVCHelperView,
-  ) {}
-
   /** Sets the drawer's title and content generator, replacing earlier ones. */
   addDrawer(title: unknown, generator: unknown): void {
-    this.state.drawerData = {
+    this.drawerData = {
       title: typeof title === "string" ? title : "",
       generator: typeof generator === "function" ? (generator as () => unknown) : () => [],
     };
   }
 
   hasDrawer(): boolean {
-    return this.state.drawerData !== null;
+    return this.drawerData !== null;
   }
 
   getDrawerElement(): HTMLElement | null {
-    return document.getElementById(this.state.drawerElementID);
+    return document.getElementById(this.drawerElementID);
   }
 
   getDrawerHref(): string {
-    return `#${this.state.drawerElementID}`;
+    return `#${this.drawerElementID}`;
   }
 
   getUiDrawerObject(): Drawer | null {
@@ -78,17 +70,17 @@ export class KMVCDrawer {
    * after it, in order.
    */
   _instanceDrawer(): void {
-    if (!this.state.drawerData) return;
+    if (!this.drawerData) return;
     this._unbuilt = true;
     this._withDrawerCode();
   }
 
   _generateDrawerContent(): void {
-    if (this.state.drawerData) this._withDrawerCode("generateDrawerContent");
+    if (this.drawerData) this._withDrawerCode("generateDrawerContent");
   }
 
   clearElementCache(): void {
-    this.decorations._dropDecorationInstances();
+    this._dropDecorationInstances();
     this._generateDrawerContent();
     log("Cleared element cache");
   }

@@ -4,7 +4,7 @@
 import { app } from "../prepare";
 import { log } from "../common/log";
 import type { Drawer } from "../../platform/ui/types";
-import type { KMVCHelperView } from "./helpers";
+import { KMVCHelperView, type Framework } from "./helpers";
 import type { DrawerData } from "./state";
 import { logFailure } from "./guard";
 import { makeElement } from "./markup";
@@ -12,11 +12,12 @@ import { uiApplication, uiToolkit } from "./services";
 
 /** The framework's drawer part: its data and elements, a fresh view helper, and a build owed. */
 export interface DrawerHost {
-  readonly state: { readonly drawerData: DrawerData | null; readonly drawerElementID: string };
+  readonly drawerData: DrawerData | null;
+  readonly drawerElementID: string;
   _unbuilt: boolean;
   getDrawerElement(): HTMLElement | null;
   getDrawerContent(): HTMLElement;
-  newViewHelper(): KMVCHelperView;
+  _helper<Helper>(make: new (parent: Framework) => Helper): Helper;
 }
 
 /** What the drawer part asks once the code is there, after a build that is owed. */
@@ -44,7 +45,7 @@ const DRAWER_STEPS: Record<DrawerStep, (host: DrawerHost) => void> = {
 
 /** Builds the drawer element in place of an earlier one and fills it. */
 function instanceDrawer(host: DrawerHost): void {
-  const { drawerData, drawerElementID } = host.state;
+  const { drawerData, drawerElementID } = host;
   if (!drawerData) return;
   const old = host.getDrawerElement();
   if (old) {
@@ -74,13 +75,13 @@ function instanceDrawer(host: DrawerHost): void {
 }
 
 function generateDrawerContent(host: DrawerHost): void {
-  const { drawerData } = host.state;
+  const { drawerData } = host;
   if (!drawerData) return;
   if (!host.getDrawerElement()) {
     log("[KMVC] Trying to generate drawer content before instancing drawer. Skipping.");
     return;
   }
-  const helper = host.newViewHelper();
+  const helper = host._helper(KMVCHelperView);
   let result: unknown = null;
   try {
     result = drawerData.generator.call(helper);

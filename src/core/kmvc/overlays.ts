@@ -80,8 +80,8 @@ export async function openModalView(source: ModalViewSource, ui: UIToolkit): Pro
 }
 
 /** What the framework lends the action sheet: the open sheet's place and navigation. */
-export interface ActionSheetHost {
-  readonly state: { actionsheet: ActionSheet | null };
+interface ActionSheetHost {
+  actionsheet: ActionSheet | null;
   redirect(target: string): unknown;
 }
 
@@ -100,8 +100,8 @@ export function throwActionSheet(host: ActionSheetHost, options: ActionSheetOpti
 
 /** Closes the open action sheet; one that is being opened closes once it is open. */
 export function closeActionSheet(host: ActionSheetHost): void {
-  if (host.state.actionsheet) host.state.actionsheet.close();
-  else void opening?.then(() => host.state.actionsheet?.close());
+  if (host.actionsheet) host.actionsheet.close();
+  else void opening?.then(() => host.actionsheet?.close());
 }
 
 /** The cancel text of action sheets: the second of the default confirm buttons. */
@@ -154,7 +154,7 @@ async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, options?: A
       close: () => {
         setTimeout(() => {
           log("Close actionsheet");
-          if (host.state.actionsheet === sheet) host.state.actionsheet = null;
+          if (host.actionsheet === sheet) host.actionsheet = null;
           sheet?.destroy();
           list.remove();
           o.onclose();
@@ -164,7 +164,7 @@ async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, options?: A
   } finally {
     if (!sheet) list.remove();
   }
-  host.state.actionsheet = sheet;
+  host.actionsheet = sheet;
   sheet.open(o.$target ?? undefined);
 }
 

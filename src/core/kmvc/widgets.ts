@@ -2,20 +2,14 @@
 // on/off switches bound to persistent settings. What builds them is loaded on first need.
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
-import { overlayCode, type KMVCHelperModalView } from "./modalview";
-import type { ActionSheetHost } from "./overlays";
+import { KMVCHelperModalView, overlayCode } from "./modalview";
 import { logSwitchFailure } from "./guard";
-import type { KMVCState } from "./state";
-import type { ActionSheetOptions, RedirectOffer, SwitchItemOptions } from "./types";
+import { KMVCDrawer } from "./drawer";
+import type { ActionSheetOptions, SwitchItemOptions } from "./types";
 import { makeElement } from "./markup";
 import { uiToolkit } from "./services";
 
-export class KMVCWidgets {
-  constructor(
-    private readonly state: KMVCState,
-    private readonly navigation: RedirectOffer,
-    private readonly newModalView: () => KMVCHelperModalView,
-  ) {}
+export class KMVCWidgets extends KMVCDrawer {
 
   /** Opens the dynamic modal view filled by `generator` (or showing markup); returns its helper. */
   openPopup(generator: string | ((this: KMVCHelperModalView) => unknown), title?: string): KMVCHelperModalView {
@@ -28,7 +22,7 @@ export class KMVCWidgets {
         this.$add("<div>").innerHTML = markup;
       };
     }
-    const helper = this.newModalView();
+    const helper = this._helper(KMVCHelperModalView);
     if (title) helper.setTitle(title);
     fill.call(helper);
     if (helper.isEnabled()) void helper._process();
@@ -42,16 +36,12 @@ export class KMVCWidgets {
       log("[KMVC] Couldn't show the action sheet:", reason);
       options?.onclose?.();
     };
-    overlayCode.run((code) => code.throwActionSheet(this.host(), options, failed), failed);
+    overlayCode.run((code) => code.throwActionSheet(this, options, failed), failed);
   }
 
   /** Closes the open action sheet; one that is being opened closes once it is open. */
   closeActionSheet(): void {
-    overlayCode.run((code) => code.closeActionSheet(this.host()));
-  }
-
-  private host(): ActionSheetHost {
-    return { state: this.state, redirect: (target) => this.navigation.redirect(target) };
+    overlayCode.run((code) => code.closeActionSheet(this));
   }
 
   /** An on/off switch; with `name`, its state comes from that setting and every change is stored. */
@@ -73,15 +63,15 @@ export class KMVCWidgets {
   }
 
   addSwitchItemInstancer(callback: () => void): void {
-    if (!this.state.switchItemInstancers?.length) this.state.switchItemInstancers = [];
-    this.state.switchItemInstancers.push(callback);
+    if (!this.switchItemInstancers?.length) this.switchItemInstancers = [];
+    this.switchItemInstancers.push(callback);
   }
 
   /** Sets up every pending switch, in order; one that fails is logged and the others still run. */
   instanceSwitchItems(): void {
-    const pending = this.state.switchItemInstancers;
+    const pending = this.switchItemInstancers;
     if (!pending?.length) return;
-    this.state.switchItemInstancers = null;
+    this.switchItemInstancers = null;
     for (const step of pending) {
       try {
         step();
