@@ -4,16 +4,10 @@ import type { AfterviewCallback, ControllerCallback, InitCallback, PageOptions, 
 import { KMVCStatusbarColors } from "./statusbarcolor";
 import type { KMVCEvent, PageParams } from "./types";
 
-const NO_OPTIONS: { [K in keyof Required<PageOptions>]: undefined } = {
-  controller: undefined, view: undefined, afterview: undefined, away: undefined, init: undefined,
-  header: undefined, regenHeader: undefined, pageHeader: undefined,
-  tabstrip: undefined, regenTabstrip: undefined, pageTabstrip: undefined, pageTabstripButton: undefined,
-  statusbarcolor: undefined,
-};
-
-function isCallback(value: unknown): value is (...args: never[]) => unknown {
-  return typeof value === "function";
-}
+/** The page options that register a callback, with the method that registers it. */
+const CALLBACK_OPTIONS = [
+  ["controller", "addController"], ["view", "addView"], ["afterview", "addAfterview"], ["away", "addPageHide"], ["init", "addPageInit"],
+] as const;
 
 /** Placeholder pages: a heading and a header with the page name. */
 function placeholderOptions(): PageOptions {
@@ -40,12 +34,12 @@ export class KMVCRegistry extends KMVCStatusbarColors {
 
   /** Registers a page; options of the wrong kind are ignored. A second call replaces only what it supplies. */
   addPage(pagename: string, options?: PageOptions | null): void {
-    const o = populateDefaultOptions<PageOptions>(options, NO_OPTIONS as PageOptions);
-    if (isCallback(o.controller)) this.addController(pagename, o.controller);
-    if (isCallback(o.view)) this.addView(pagename, o.view);
-    if (isCallback(o.afterview)) this.addAfterview(pagename, o.afterview);
-    if (isCallback(o.away)) this.addPageHide(pagename, o.away);
-    if (isCallback(o.init)) this.addPageInit(pagename, o.init);
+    // only the options given with a value count, as for every options record
+    const o = populateDefaultOptions<PageOptions>(options, {});
+    for (const [option, add] of CALLBACK_OPTIONS) {
+      const callback = o[option];
+      if (typeof callback === "function") this[add](pagename, callback as never);
+    }
     if (o.header) this.addHeader(pagename, o.header, Boolean(o.regenHeader));
     if (typeof o.pageHeader === "string") this.setPageHeader(pagename, o.pageHeader);
     if (o.statusbarcolor) this.setPageStatusbarColor(pagename, o.statusbarcolor);
