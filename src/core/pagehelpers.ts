@@ -89,8 +89,3 @@ export function loadAsyncScript(url: string, callback?: unknown): void {
   const done = typeof callback === "function" ? (callback as OnDemand.ScriptCallback) : null;
   onDemand.run((helpers) => helpers.loadAsyncScript(url, done), () => done?.(new Error(`Could not load script: ${url}`)));
 }
-
-Object.assign(globalThis, {
-  runUiCallback, secureShowLoading, secureHideLoading, centerFromParent, fixAndroidTabstrip,
-  fixAndroidRepeatedClick, PageHeightFixer, loadAsyncScript,
-});
