@@ -16,7 +16,7 @@ afterEach(() => {
 
 /** Lets the code of modal views and action sheets arrive and the openings under way finish. */
 async function opened(): Promise<void> {
-  await k.overlaysLoaded();
+  await k.laterCodeLoaded();
   await vi.advanceTimersByTimeAsync(0);
 }
 

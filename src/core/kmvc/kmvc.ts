@@ -9,8 +9,9 @@
 //   parts     state.ts (the fields), then pageelements, headers, statusbarcolor, registry,
 //             content, navigation, drawer, widgets, each extending the one before
 //   beside    modalview.ts (the modal view's helper), helpers.ts (page callbacks, page options
-//             and the helpers they run on), overlays.ts with drawerbuild.ts (builds modal
-//             views, action sheets and the drawer, sets up switches; loaded on first use)
+//             and the helpers they run on), latercode.ts (loads later.ts on first use: overlays.ts
+//             builds modal views and action sheets and sets up switches, drawerbuild.ts builds
+//             and opens the drawer, reload.ts shows the current page again)
 //   bottom    types.ts, markup.ts, guard.ts, services.ts
 import "./kmvc.css";
 import { app } from "../prepare";

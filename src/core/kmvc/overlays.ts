@@ -1,6 +1,6 @@
-// Building and opening what shows over a page, the dynamic modal view, action sheets and the
-// drawer, and setting up switches. Loaded the first time one is opened or set up (see
-// modalview.ts), so that a first screen which shows none does not carry this code.
+// Building and opening what shows over a page, the dynamic modal view and action sheets, and
+// setting up switches. Loaded with the framework's later code (see latercode.ts) the first
+// time one is opened or set up, so that a first screen which shows none does not carry it.
 import { app } from "../prepare";
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
@@ -10,8 +10,6 @@ import { appendItems, makeElement } from "./markup";
 import { languages, text, uiToolkit } from "./services";
 import { logSwitchFailure } from "./guard";
 import "./overlays.css";
-
-export { drawerStep } from "./drawerbuild";
 
 /** How often an open modal view is checked for having been closed some other way. */
 const CLOSED_CHECK_MS = 500;
@@ -36,7 +34,12 @@ export interface ModalViewSource {
  * the toolkit's widget is there. A view that another one replaced meanwhile is not opened;
  * its on-close callback runs, as for a replaced open one.
  */
-export async function openModalView(source: ModalViewSource, ui: UIToolkit): Promise<ModalView | null> {
+export async function openModalView(source: ModalViewSource): Promise<ModalView | null> {
+  const ui = uiToolkit();
+  if (!ui) {
+    log("[KMVC] No UI toolkit: the modal view cannot be opened");
+    return null;
+  }
   const { $mv } = source;
   const content = makeElement("div", "view-content");
   $mv.append(content);

@@ -2,7 +2,8 @@
 // on/off switches bound to persistent settings. What builds them is loaded on first need.
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
-import { KMVCHelperModalView, overlayCode } from "./modalview";
+import { KMVCHelperModalView } from "./modalview";
+import { laterCode } from "./latercode";
 import { logSwitchFailure } from "./guard";
 import { KMVCDrawer } from "./drawer";
 import type { ActionSheetOptions, SwitchItemOptions } from "./types";
@@ -36,19 +37,19 @@ export class KMVCWidgets extends KMVCDrawer {
       log("[KMVC] Couldn't show the action sheet:", reason);
       options?.onclose?.();
     };
-    overlayCode.run((code) => code.throwActionSheet(this, options, failed), failed);
+    laterCode.run((code) => code.throwActionSheet(this, options, failed), failed);
   }
 
   /** Closes the open action sheet; one that is being opened closes once it is open. */
   closeActionSheet(): void {
-    overlayCode.run((code) => code.closeActionSheet(this));
+    laterCode.run((code) => code.closeActionSheet(this));
   }
 
   /** An on/off switch; with `name`, its state comes from that setting and every change is stored. */
   makeSwitchItem(options?: SwitchItemOptions): HTMLInputElement {
     const input = makeElement("input", "", { type: "checkbox", "data-role": "switch" }) as HTMLInputElement;
     // at once when the code is there (a screen with switches loads it first), else once it has arrived
-    this.addSwitchItemInstancer(() => overlayCode.run((code) => code.setUpSwitch(input, options), logSwitchFailure));
+    this.addSwitchItemInstancer(() => laterCode.run((code) => code.setUpSwitch(input, options), logSwitchFailure));
     if (!options?.manualInstance) this.instanceSwitchItems();
     return input;
   }
@@ -84,5 +85,5 @@ export class KMVCWidgets extends KMVCDrawer {
 
 /** Loads the code of switches, so that the next ones are set up at once. */
 export function prepareSwitches(): Promise<unknown> {
-  return Promise.all([overlayCode.load(), uiToolkit()?.prepareWidgets()]);
+  return Promise.all([laterCode.load(), uiToolkit()?.prepareWidgets()]);
 }
