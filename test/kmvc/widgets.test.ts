@@ -291,6 +291,17 @@ describe("switches", () => {
     ]);
   });
 
+  it("a manual switch made and set up by hand before the code is there is set up once it arrives", async () => {
+    k = await loadKmvc();
+    const manual = k.kmvc.makeSwitchItem({ manualInstance: true, defaultvalue: true });
+    k.kmvc.instanceSwitchItems();
+    expect(k.ui.widgetOf(manual)).toBeNull();
+    await k.switchesLoaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(k.ui.widgetOf<FakeSwitch>(manual)?.checked).toBe(true);
+    expect(k.kmvc.switchItemInstancers).toBeNull();
+  });
+
   it("a list entry holds the label, a space and the switch", () => {
     const entry = k.kmvc.makeSwitchListItem({ label: "Sound" });
     expect(entry.className).toBe("switchListItem");

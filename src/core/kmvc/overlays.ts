@@ -171,16 +171,36 @@ async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, options?: A
   sheet.open(o.$target ?? undefined);
 }
 
-/** Sets up the switch widget on a switch's input, from the setting `name` when there is one; a failure is logged. */
-export function setUpSwitch(input: HTMLInputElement, options?: SwitchItemOptions): void {
-  try {
-    switchWidget(input, options).catch(logSwitchFailure);
-  } catch (error) {
-    logSwitchFailure(error);
+/** The framework's pending switch set-up steps. */
+interface SwitchHost {
+  switchItemInstancers: (() => void)[] | null;
+  addSwitchItemInstancer(callback: () => void): void;
+}
+
+/** Registers the set-up of a switch's input and, unless it is set up by hand, sets up every pending switch. */
+export function makeSwitchItem(host: SwitchHost, input: HTMLInputElement, options?: SwitchItemOptions): void {
+  host.addSwitchItemInstancer(() => {
+    setUpSwitch(input, options).catch(logSwitchFailure);
+  });
+  if (!options?.manualInstance) instanceSwitchItems(host);
+}
+
+/** Sets up every pending switch, in order; one that fails is logged and the others still run. */
+export function instanceSwitchItems(host: SwitchHost): void {
+  const pending = host.switchItemInstancers;
+  if (!pending?.length) return;
+  host.switchItemInstancers = null;
+  for (const step of pending) {
+    try {
+      step();
+    } catch (error) {
+      logSwitchFailure(error);
+    }
   }
 }
 
-function switchWidget(input: HTMLInputElement, options?: SwitchItemOptions): Promise<unknown> {
+/** Sets up the switch widget on a switch's input, from the setting `name` when there is one. */
+function setUpSwitch(input: HTMLInputElement, options?: SwitchItemOptions): Promise<unknown> {
   const o = populateDefaultOptions<Required<SwitchItemOptions>>(options, {
     name: null,
     defaultvalue: false,

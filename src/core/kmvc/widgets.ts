@@ -49,8 +49,7 @@ export class KMVCWidgets extends KMVCDrawer {
   makeSwitchItem(options?: SwitchItemOptions): HTMLInputElement {
     const input = makeElement("input", "", { type: "checkbox", "data-role": "switch" }) as HTMLInputElement;
     // at once when the code is there (a screen with switches loads it first), else once it has arrived
-    this.addSwitchItemInstancer(() => laterCode.run((code) => code.setUpSwitch(input, options), logSwitchFailure));
-    if (!options?.manualInstance) this.instanceSwitchItems();
+    laterCode.run((code) => code.makeSwitchItem(this, input, options), logSwitchFailure);
     return input;
   }
 
@@ -68,18 +67,12 @@ export class KMVCWidgets extends KMVCDrawer {
     this.switchItemInstancers.push(callback);
   }
 
-  /** Sets up every pending switch, in order; one that fails is logged and the others still run. */
+  /**
+   * Sets up every pending switch, in order; one that fails is logged and the others still run.
+   * Made while the switches' code loads, the call runs after the switches made before it.
+   */
   instanceSwitchItems(): void {
-    const pending = this.switchItemInstancers;
-    if (!pending?.length) return;
-    this.switchItemInstancers = null;
-    for (const step of pending) {
-      try {
-        step();
-      } catch (error) {
-        logSwitchFailure(error);
-      }
-    }
+    laterCode.run((code) => code.instanceSwitchItems(this));
   }
 }
 
