@@ -200,8 +200,10 @@ describe("content replacement", () => {
     expect(k.ui.widgetOf(button)).not.toBeNull();
   });
 
-  it("shows the tabstrip a content record names and hands it to ontabstripshow", () => {
+  it("shows the tabstrip a content record names and hands it to ontabstripshow", async () => {
     k.kmvc.addTabstrip("other", '<a href="#p">P</a>');
+    // a shown tabstrip's code loads as soon as one is added
+    await k.laterCodeLoaded();
     k.kmvc.addPage("#p", { controller: () => false, tabstrip: '<a href="#own">own</a>' });
     k.start().show("#p");
     const shown = vi.fn();

@@ -2,3 +2,4 @@
 export { closeActionSheet, instanceSwitchItems, makeSwitchItem, openModalView, throwActionSheet } from "./overlays";
 export { drawerStep } from "./drawerbuild";
 export { reloadPage } from "./reload";
+export { attachTabstrip, fixTabstripButtonSelected } from "./tabstrips";
