@@ -5,7 +5,7 @@ import { app } from "./prepare";
 import { bridge } from "../platform/bridge";
 import { loadOnce } from "../platform/loadonce";
 import { log } from "./common/log";
-import { isRecord } from "./common/helpers";
+import { isRecord, nonEmptyText } from "./common/helpers";
 import { noop } from "./common/options";
 
 declare module "./prepare" {
@@ -46,18 +46,26 @@ const USER_LANG_KEY = "userLang";
 /**
  * A fresh structure holding `base` with `update` merged over it: records key by key and
  * lists position by position, recursively; anything else in `update` replaces; absent
- * values are skipped. Rules (functions) are kept by reference.
+ * values are skipped. Rules (functions) are kept by reference. Each part of `base` is copied
+ * once, by the merge that reaches it (the tables merged at start-up are copied that way).
  */
 function deepMerge(base: unknown, update: unknown): unknown {
   if (update === undefined) return base === undefined ? base : deepMerge(undefined, base);
   if (Array.isArray(update)) {
     const old: unknown[] = Array.isArray(base) ? base : [];
-    return Array.from({ length: Math.max(old.length, update.length) }, (_, i) => deepMerge(old[i], update[i]));
+    const merged = new Array<unknown>(Math.max(old.length, update.length));
+    for (let i = 0; i < merged.length; i++) merged[i] = deepMerge(old[i], update[i]);
+    return merged;
   }
   if (!isRecord(update)) return update;
-  const merged = (isRecord(base) ? deepMerge(undefined, base) : {}) as Record<string, unknown>;
-  for (const [key, value] of Object.entries(update)) {
-    if (value !== undefined) merged[key] = deepMerge(merged[key], value);
+  const merged: Record<string, unknown> = {};
+  const from = isRecord(base) ? base : {};
+  const inBase = (key: string) => Object.hasOwn(from, key) && from[key] !== undefined;
+  for (const key of Object.keys(from)) {
+    if (inBase(key)) merged[key] = deepMerge(from[key], Object.hasOwn(update, key) ? update[key] : undefined);
+  }
+  for (const key of Object.keys(update)) {
+    if (update[key] !== undefined && !inBase(key)) merged[key] = deepMerge(undefined, update[key]);
   }
   return merged;
 }
@@ -137,7 +145,7 @@ export class LanguageProcessor {
       if (key === null) return value as T;
     }
     if (nofallback) return null as T;
-    return (typeof key === "string" && key !== "" ? key : section) as T;
+    return (nonEmptyText(key) ? key : section) as T;
   }
 
   getWithLang<T = any>(lang: string, section: string, key?: string | null, nofallback = false): T {
@@ -196,7 +204,7 @@ export class LanguageProcessor {
 
   /** The normalised `lang` when one is given, else the current language. */
   private codeOf(lang: unknown): LangCode {
-    return typeof lang === "string" && lang !== "" ? this.normalize(lang) : this.lang;
+    return nonEmptyText(lang) ? this.normalize(lang) : this.lang;
   }
 
   /** Calls `callback` for every enabled language, in registry order, with `context` as its receiver. */
@@ -207,7 +215,7 @@ export class LanguageProcessor {
   }
 
   getOrdinal(index: number, gender?: string): unknown {
-    const letter = typeof gender === "string" && gender !== "" ? gender.charAt(0).toLowerCase() : "m";
+    const letter = nonEmptyText(gender) ? gender.charAt(0).toLowerCase() : "m";
     const ordinal = this.get<unknown>("ordinal", null, true);
     if (typeof ordinal === "function") return (ordinal as OrdinalRule)(index, letter);
     if (isRecord(ordinal)) {
@@ -219,7 +227,7 @@ export class LanguageProcessor {
   }
 
   formatMoney(number: number, currency?: string | null, precision?: number | null): string {
-    const symbol = typeof currency === "string" && currency !== "" ? currency : "€";
+    const symbol = nonEmptyText(currency) ? currency : "€";
     const places = typeof precision === "number" && Number.isInteger(precision) && precision > 0
       ? Math.min(precision, 20) : 2;
     const section = this.get<unknown>("currency", null, true);
@@ -248,7 +256,7 @@ export class LanguageProcessor {
     this.getPreferredLanguage(
       (language) => {
         if (detection !== this.detection) return;
-        if (typeof language?.value === "string" && language.value !== "") this.choose(language.value);
+        if (nonEmptyText(language?.value)) this.choose(language.value);
         this.onSetLang();
       },
       () => {
@@ -271,7 +279,7 @@ export class LanguageProcessor {
 
   getUserLang(): string | null {
     const stored = bridge.storage?.getItem(USER_LANG_KEY);
-    return typeof stored === "string" && stored !== "" ? stored : null;
+    return nonEmptyText(stored) ? stored : null;
   }
 
   setUserLang(lang?: string): void {
@@ -307,7 +315,7 @@ function detectWebViewLanguage(): string {
   const tagged = /[a-z]{2}-[a-z]{2}/.exec(nav.userAgent ?? "");
   if (tagged) return tagged[0];
   for (const candidate of [nav.systemLanguage, nav.language, nav.browserLanguage, nav.userLanguage]) {
-    if (typeof candidate === "string" && candidate !== "") return candidate;
+    if (nonEmptyText(candidate)) return candidate;
   }
   return "";
 }
