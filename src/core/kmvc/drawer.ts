@@ -87,6 +87,6 @@ export class KMVCDrawer extends KMVCNavigation {
 
   /** Runs `step` once the drawer's code is there, building the drawer first when a build is owed. */
   private _withDrawerCode(step?: DrawerStep): void {
-    laterCode.run((code) => code.drawerStep(this, step), (reason) => log("[KMVC] Couldn't load the drawer's code:", reason));
+    laterCode.run((code) => code.drawerStep(this, step));
   }
 }

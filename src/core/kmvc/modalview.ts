@@ -20,7 +20,7 @@ export class KMVCHelperModalView extends OutputHelper {
   _mv: ModalView | null = null;
   closedCheck: ReturnType<typeof setInterval> | null = null;
   /** The opening under way or done: the widget once open, null when it was not opened. */
-  private opening: Promise<ModalView | null> | null = null;
+  _opening: Promise<ModalView | null> | null = null;
 
   /** Replaces any modal view element in the document by a new, empty one. */
   constructor(readonly parent: Framework) {
@@ -70,7 +70,7 @@ export class KMVCHelperModalView extends OutputHelper {
    * not be loaded) it answers null and its on-close callback runs, so that nothing waits on it.
    */
   _process(): Promise<ModalView | null> {
-    return (this.opening = laterCode.load().then((code) => code.openModalView(this)).catch((reason: unknown) => {
+    return (this._opening = laterCode.load().then((code) => code.openModalView(this)).catch((reason: unknown) => {
       log("[KMVC] Couldn't open the modal view:", reason);
       this.$mv.remove();
       this._runOnClose();
@@ -88,12 +88,7 @@ export class KMVCHelperModalView extends OutputHelper {
    * A close asked for while the view is being opened closes it once it is open.
    */
   close(): void {
-    if (!this._mv) {
-      void this.opening?.then((widget) => widget && this.close());
-      return;
-    }
-    this._runOnClose();
-    this._mv.close();
+    laterCode.run((code) => code.closeModalView(this));
   }
 
   /** The on-close callback runs at most once, through whichever way of closing comes first. */

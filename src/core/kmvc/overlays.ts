@@ -24,6 +24,7 @@ export interface ModalViewSource {
   _mv: ModalView | null;
   /** The timer of the check for a close that was not reported, while it runs. */
   closedCheck: ReturnType<typeof setInterval> | null;
+  readonly _opening: Promise<ModalView | null> | null;
   close(): void;
   sniffIsOpen(): boolean;
   _runOnClose(): void;
@@ -80,6 +81,16 @@ export async function openModalView(source: ModalViewSource): Promise<ModalView 
   }, CLOSED_CHECK_MS);
   source.closedCheck = closedCheck;
   return widget;
+}
+
+/** Runs the on-close callback, then closes the widget; one being opened closes once it is open. */
+export function closeModalView(source: ModalViewSource): void {
+  if (!source._mv) {
+    void source._opening?.then((widget) => widget && closeModalView(source));
+    return;
+  }
+  source._runOnClose();
+  source._mv.close();
 }
 
 /** What the framework lends the action sheet: the open sheet's place and navigation. */
