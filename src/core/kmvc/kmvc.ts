@@ -72,10 +72,6 @@ export function reload(lang?: string): void {
   else app.KMVC.reloadPage();
 }
 
-/** Named by the dynamic modal view element; the framework needs nothing from them. */
-export function handleDynamicModalViewOpen(): void {}
-export function handleDynamicModalViewClose(): void {}
-
 declare global {
   function go(url: string): boolean;
   function reload(lang?: string): void;
@@ -83,7 +79,7 @@ declare global {
 
 Object.assign(globalThis, {
   interceptPageInit, interceptPageLoad, interceptPageAfterShow, interceptPageUnload,
-  go, reload, handleDynamicModalViewOpen, handleDynamicModalViewClose,
+  go, reload,
 });
 
 app.KMVC = new KMVC();

@@ -11,6 +11,10 @@ import { languages, text, uiToolkit } from "./services";
 import { logSwitchFailure } from "./guard";
 import "./overlays.css";
 
+// Named by the dynamic modal view element, whose widget only this code opens; the framework
+// needs nothing from them.
+Object.assign(globalThis, { handleDynamicModalViewOpen() {}, handleDynamicModalViewClose() {} });
+
 /** How often an open modal view is checked for having been closed some other way. */
 const CLOSED_CHECK_MS = 500;
 
