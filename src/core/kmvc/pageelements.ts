@@ -19,6 +19,12 @@ const FOOTER = "kmvc-content-footer";
 const SUB = "kmvc-view-content-sub";
 
 export class KMVCPageElements implements PageElementsOffer {
+  /**
+   * The sub-content that the running content replacement made, until that run of the code
+   * returns: nothing can have scrolled it yet, so bringing it to the top needs no layout.
+   */
+  private unscrolledSub: HTMLElement | null = null;
+
   constructor(private readonly state: KMVCState) {}
 
   /** Makes a view element for every "#" page with a controller that has none, then names the handlers on every view. */
@@ -72,12 +78,19 @@ export class KMVCPageElements implements PageElementsOffer {
   getPageScrollerObject(_name?: string): Scroller | null {
     const view = this.getPageUiObject();
     if (!view) return null;
-    const container = this.getPageDynamicContainer();
-    const sub = container.classList.contains(STICKY) ? container.querySelector<HTMLElement>(`:scope > .${SUB}`) : null;
+    const sub = this.stickyFooterSub();
     return sub ? elementScroller(sub) : view.scroller;
   }
 
+  /** The current page's scrolling sub-content, when it has a sticky footer. */
+  private stickyFooterSub(): HTMLElement | null {
+    const container = this.getPageDynamicContainer();
+    return container.classList.contains(STICKY) ? container.querySelector<HTMLElement>(`:scope > .${SUB}`) : null;
+  }
+
   scrollPageToTop(_name?: string): void {
+    // scrolling an element lays the page out at once; a sub-content just made is at the top already
+    if (this.unscrolledSub && this.getPageUiObject() && this.stickyFooterSub() === this.unscrolledSub) return;
     this.getPageScrollerObject()?.scrollTo(0, 0);
   }
 
@@ -121,6 +134,10 @@ export class KMVCPageElements implements PageElementsOffer {
     container.append(sub);
     container.append(...sub.querySelectorAll(`.${FOOTER}`));
     putScroller(sub);
+    this.unscrolledSub = sub;
+    queueMicrotask(() => {
+      if (this.unscrolledSub === sub) this.unscrolledSub = null;
+    });
   }
 
   /**
