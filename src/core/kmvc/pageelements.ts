@@ -1,8 +1,7 @@
 // The parts of the current page (page element, header, tabstrip, content, dynamic container,
 // scroller), the generated page elements and the sticky-footer layout.
 import type { Scroller, View } from "../../platform/ui/types";
-import type { KMVCState } from "./state";
-import type { PageElementsOffer } from "./types";
+import { KMVCState } from "./state";
 import { makeElement, putScroller, SCROLLER_CLASS } from "./markup";
 import { elementScroller } from "../../platform/ui/scroller";
 
@@ -18,18 +17,16 @@ const STICKY = "kmvc-has-sticky-footer";
 const FOOTER = "kmvc-content-footer";
 const SUB = "kmvc-view-content-sub";
 
-export class KMVCPageElements implements PageElementsOffer {
+export class KMVCPageElements extends KMVCState {
   /**
    * The sub-content that the running content replacement made, until that run of the code
    * returns: nothing can have scrolled it yet, so bringing it to the top needs no layout.
    */
-  private unscrolledSub: HTMLElement | null = null;
-
-  constructor(private readonly state: KMVCState) {}
+  private _unscrolledSub: HTMLElement | null = null;
 
   /** Makes a view element for every "#" page with a controller that has none, then names the handlers on every view. */
   _instancePages(): void {
-    for (const name of Object.keys(this.state.controller)) {
+    for (const name of Object.keys(this.controller)) {
       if (!name.startsWith("#") || document.getElementById(name.slice(1))) continue;
       const id = /^#(\w+)/.exec(name)?.[1];
       if (!id) continue;
@@ -47,7 +44,7 @@ export class KMVCPageElements implements PageElementsOffer {
   }
 
   getPageUiObject(): View | null {
-    return this.state.currentpage._view ?? null;
+    return this.currentpage._view ?? null;
   }
 
   /** The current page's element; before the first page change a detached one, so that work on it has no effect. */
@@ -90,7 +87,7 @@ export class KMVCPageElements implements PageElementsOffer {
 
   scrollPageToTop(_name?: string): void {
     // scrolling an element lays the page out at once; a sub-content just made is at the top already
-    if (this.unscrolledSub && this.getPageUiObject() && this.stickyFooterSub() === this.unscrolledSub) return;
+    if (this._unscrolledSub && this.getPageUiObject() && this.stickyFooterSub() === this._unscrolledSub) return;
     this.getPageScrollerObject()?.scrollTo(0, 0);
   }
 
@@ -109,12 +106,12 @@ export class KMVCPageElements implements PageElementsOffer {
     const container = this.getPageDynamicContainer();
     container.classList.remove(STICKY, SCROLLER_CLASS);
     container.style.height = "";
-    if (this.state.pageStickyFooterFixHandler) {
-      window.removeEventListener("resize", this.state.pageStickyFooterFixHandler);
-      this.state.pageStickyFooterFixHandler = null;
+    if (this.pageStickyFooterFixHandler) {
+      window.removeEventListener("resize", this.pageStickyFooterFixHandler);
+      this.pageStickyFooterFixHandler = null;
     }
-    this.state.pageStickyFooterFirstFix?.disconnect();
-    this.state.pageStickyFooterFirstFix = null;
+    this.pageStickyFooterFirstFix?.disconnect();
+    this.pageStickyFooterFirstFix = null;
     if (!container.querySelector(`.${FOOTER}`)) {
       putScroller(container);
       return;
@@ -126,7 +123,7 @@ export class KMVCPageElements implements PageElementsOffer {
       container.style.height = content.clientHeight ? `${content.clientHeight}px` : "";
     };
     window.addEventListener("resize", fix);
-    this.state.pageStickyFooterFixHandler = fix;
+    this.pageStickyFooterFixHandler = fix;
     this._fixOnceLaidOut(content, fix);
 
     const sub = makeElement("div", SUB);
@@ -134,9 +131,9 @@ export class KMVCPageElements implements PageElementsOffer {
     container.append(sub);
     container.append(...sub.querySelectorAll(`.${FOOTER}`));
     putScroller(sub);
-    this.unscrolledSub = sub;
+    this._unscrolledSub = sub;
     queueMicrotask(() => {
-      if (this.unscrolledSub === sub) this.unscrolledSub = null;
+      if (this._unscrolledSub === sub) this._unscrolledSub = null;
     });
   }
 
@@ -153,10 +150,10 @@ export class KMVCPageElements implements PageElementsOffer {
     }
     const observer = new ResizeObserver(() => {
       observer.disconnect();
-      if (this.state.pageStickyFooterFirstFix === observer) this.state.pageStickyFooterFirstFix = null;
+      if (this.pageStickyFooterFirstFix === observer) this.pageStickyFooterFirstFix = null;
       fix();
     });
     observer.observe(content);
-    this.state.pageStickyFooterFirstFix = observer;
+    this.pageStickyFooterFirstFix = observer;
   }
 }
