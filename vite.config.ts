@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { join, relative } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
@@ -125,13 +125,43 @@ function earlySettingsRequest(): Plugin {
   };
 }
 
+/**
+ * The first bundle asks the browser, with a magic comment, to compile all of its functions
+ * while it parses the file on a background thread. Left to itself the browser compiles each
+ * function on the main thread the first time it is called, and the start-up calls a few
+ * hundred of them: that is about half of its script time. Compiling the rest of the file too
+ * (the kit's calls the first screen does not make) costs less, and off the main thread.
+ * Browsers that do not know the comment take it as one. It goes first, since it concerns the
+ * functions after it; the source map moves down by that line.
+ */
+function compileFirstBundleEagerly(): Plugin {
+  const HINT = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "velmora-compile-first-bundle-eagerly",
+    apply: "build",
+    // on the written files, before the service worker lists them
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.isEntry || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, HINT + readFileSync(file, "utf8"));
+        const mapFile = `${file}.map`;
+        if (!existsSync(mapFile)) continue;
+        const map = JSON.parse(readFileSync(mapFile, "utf8")) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapFile, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [malformedRequests(), earlySettingsRequest(), serviceWorker()],
+  plugins: [malformedRequests(), earlySettingsRequest(), compileFirstBundleEagerly(), serviceWorker()],
   server: { host: "127.0.0.1" },
   build: {
     // Of the three minifiers, terser gives the smallest first bundle once gzipped (Vite's own
