@@ -129,7 +129,7 @@ function earlySettingsRequest(): Plugin {
  * The first bundle asks the browser, with a magic comment, to compile all of its functions
  * while it parses the file on a background thread. Left to itself the browser compiles each
  * function on the main thread the first time it is called, and the start-up calls a few
- * hundred of them: that is about half of its script time. Compiling the rest of the file too
+ * hundred of them: some 40 % of its script time. Compiling the rest of the file too
  * (the kit's calls the first screen does not make) costs less, and off the main thread.
  * Browsers that do not know the comment take it as one. It goes first, since it concerns the
  * functions after it; the source map moves down by that line.
