@@ -132,17 +132,27 @@ export default defineConfig({
   plugins: [malformedRequests(), earlySettingsRequest(), serviceWorker()],
   server: { host: "127.0.0.1" },
   build: {
+    // The start page links no module to preload, and the loader of the later chunks adds its
+    // preload links itself; browsers that ignore them fetch a chunk's imports as they import it.
+    modulePreload: { polyfill: false },
     // Of the three minifiers, terser gives the smallest first bundle once gzipped (Vite's own
     // comes within 0.1 %, esbuild about 3 % behind). Names are mangled at the top level of each
     // module (ES modules: nothing outside sees them); properties never are, since callers,
     // stored settings and peers use them by name. The output keeps to the browsers of the
     // default build target, which all read ES2020 syntax, without the Safari 10 workarounds.
+    // Function declarations hoisted and statements left unjoined gzip smaller than terser's
+    // defaults (about 130 bytes of the first bundle); both keep the code's meaning.
     minify: "terser",
     terserOptions: {
       ecma: 2020,
       safari10: false,
-      compress: { ecma: 2020, passes: 3 },
+      compress: { ecma: 2020, passes: 3, hoist_funs: true, sequences: false },
       format: { ecma: 2020 },
+    },
+    rolldownOptions: {
+      // The first bundle lists every chunk and style sheet it may load, so these are named by
+      // their content hash alone.
+      output: { chunkFileNames: "assets/[hash].js", assetFileNames: "assets/[hash][extname]" },
     },
   },
   // the zip library is imported only when files are first used: bundled at the start, so that
