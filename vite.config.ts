@@ -132,9 +132,12 @@ export default defineConfig({
   plugins: [malformedRequests(), earlySettingsRequest(), serviceWorker()],
   server: { host: "127.0.0.1" },
   build: {
-    // The start page links no module to preload, and the loader of the later chunks adds its
-    // preload links itself; browsers that ignore them fetch a chunk's imports as they import it.
-    modulePreload: { polyfill: false },
+    // A chunk's imports are not preloaded as it is imported: the first bundle would carry the
+    // list of every chunk's imports and the code that adds the preload links. A chunk's style
+    // sheets still load before its code runs. What it costs is a round trip more for a screen
+    // first opened before the service worker has stored the build: the chunk's imports are
+    // fetched once its own code has arrived.
+    modulePreload: false,
     // Of the three minifiers, terser gives the smallest first bundle once gzipped (Vite's own
     // comes within 0.1 %, esbuild about 3 % behind). Names are mangled at the top level of each
     // module (ES modules: nothing outside sees them); properties never are, since callers,
