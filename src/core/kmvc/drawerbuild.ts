@@ -7,6 +7,7 @@ import type { DrawerData } from "./state";
 import { logFailure } from "./guard";
 import { makeElement } from "./markup";
 import { uiApplication, uiToolkit } from "./services";
+import "./drawer.css";
 
 /** What the framework's drawer part lends: its data and elements, and a fresh view helper. */
 export interface DrawerHost {
