@@ -2,6 +2,7 @@
 // the mail app instead, so nothing leads here.
 import { app } from "../../core/prepare";
 import { BLANK_HEADER } from "../headers";
+import "./about.css";
 
 app.KMVC.addPage("#contact", {
   controller() {
