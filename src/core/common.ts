@@ -1,17 +1,13 @@
 // The kit's runtime helpers: logging, the debug log, custom events, option defaults and
-// small helpers. Loaded right after the app object; everything here is also a global,
-// so page markup and older callers reach it by name.
+// small helpers. Loaded right after the app object. Modules import them, so a helper that
+// nothing calls stays out of the bundle; the methods on records, texts, numbers and elements
+// are installed here.
 import { app } from "./prepare";
 import { DebugLogHandler } from "./common/debuglog";
-import { clog, log, log_config, timelog, timelogClear, varlog } from "./common/log";
-import { getCaller, getCurrentMethodInfo, getFunctionName, getStackTrace } from "./common/caller";
-import {
-  dispatchCustomEvent, runAlwaysOnCustomEvent, runOnceOnCustomEvent, runOnCustomEvent, RunOnCustomEventHelper,
-} from "./common/customevents";
-import { populate, populateDefaultOptions } from "./common/options";
-import {
-  appendR, capitalizeFirstLetter, decodeHTML, encodeHTML, isEmail, pad, prependR, ucfirst, UserException,
-} from "./common/helpers";
+import { log_config } from "./common/log";
+import { dispatchCustomEvent } from "./common/customevents";
+import { populate } from "./common/options";
+import { appendR, capitalizeFirstLetter, isEmail, pad, prependR } from "./common/helpers";
 
 export * from "./common/caller";
 export * from "./common/customevents";
@@ -75,11 +71,8 @@ if (typeof Element !== "undefined") {
   });
 }
 
-Object.assign(globalThis, {
-  log_config, log, timelog, timelogClear, varlog, clog,
-  getStackTrace, getCaller, getCurrentMethodInfo, getFunctionName,
-  dispatchCustomEvent, runOnceOnCustomEvent, runAlwaysOnCustomEvent, runOnCustomEvent, RunOnCustomEventHelper,
-  populateDefaultOptions, ucfirst, encodeHTML, decodeHTML, UserException,
-});
+// Reached by name: the logging switches (from a developer console) and the event dispatch
+// (from pages and tests that drive the app).
+Object.assign(globalThis, { log_config, dispatchCustomEvent });
 
 app.DebugLog = new DebugLogHandler();

@@ -86,8 +86,3 @@ defineMethod(Number.prototype, "toRad", function (this: number) {
 defineMethod(Number.prototype, "toDeg", function (this: number) {
   return toDeg(Number(this));
 }, true);
-
-Object.assign(globalThis, {
-  deviceIsWifi, deviceIsConnected, isHTC, get_distance_coords, secondsToReadable, metersToReadable,
-  getPrevNewsItem, getNextNewsItem,
-});

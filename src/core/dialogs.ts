@@ -49,7 +49,8 @@ export function dalert(...values: unknown[]): void {
   sys_alert(values.join(" "), undefined, `[${callerName()}]`);
 }
 
-Object.assign(globalThis, { sys_alert, sys_confirm, sys_prompt, dalert });
+// reached by name from pages and from tests that drive the app
+Object.assign(globalThis, { sys_alert, sys_confirm, sys_prompt });
 
 declare global {
   function sys_alert(message: unknown, callback?: unknown, title?: string | null, button?: string | null): void;
@@ -57,5 +58,4 @@ declare global {
   function sys_prompt(
     message: unknown, callback?: unknown, title?: string | null, buttons?: string[] | null, defaultText?: string,
   ): void;
-  function dalert(...values: unknown[]): void;
 }

@@ -13,7 +13,8 @@ const FOOTER_BAR = ".kmvc-tabstrip";
 const SCROLL_AREA = ".km-content";
 
 /** The helpers below that are imported with the first call of one of them. */
-export const onDemand = new LazyImplementation<typeof OnDemand>(() => import("./pagehelpers/ondemand"));
+// marked pure, so a bundle whose screens call none of these helpers carries no loader for them
+export const onDemand = /* @__PURE__ */ new LazyImplementation<typeof OnDemand>(() => import("./pagehelpers/ondemand"));
 
 /** Runs `callback` now when the UI application exists, else once at the next `uiready`. */
 export function runUiCallback(callback: () => void): void {
@@ -89,8 +90,3 @@ export function loadAsyncScript(url: string, callback?: unknown): void {
   const done = typeof callback === "function" ? (callback as OnDemand.ScriptCallback) : null;
   onDemand.run((helpers) => helpers.loadAsyncScript(url, done), () => done?.(new Error(`Could not load script: ${url}`)));
 }
-
-Object.assign(globalThis, {
-  runUiCallback, secureShowLoading, secureHideLoading, centerFromParent, fixAndroidTabstrip,
-  fixAndroidRepeatedClick, PageHeightFixer, loadAsyncScript,
-});

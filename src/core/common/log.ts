@@ -104,7 +104,7 @@ function showInDebugContainers(cfg: Pick<LogSettings, "get">, line: string): voi
 
 export const timelog = log;
 
-const RULE = "-".repeat(36);
+const RULE = /* @__PURE__ */ "-".repeat(36);
 
 function kindName(value: unknown): string {
   if (value === undefined) return "undefined";

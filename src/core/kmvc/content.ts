@@ -3,8 +3,8 @@
 import { isRecord } from "../common/helpers";
 import { languages, uiToolkit } from "./services";
 import { fixAndroidRepeatedClick } from "../pagehelpers";
-import type { KMVCState } from "./state";
-import type { ContentOffer, DecorationsOffer, PageElementsOffer, ReplaceOptions } from "./types";
+import { KMVCRegistry } from "./registry";
+import type { ReplaceOptions } from "./types";
 
 /** What a content record may ask of the tabstrip for this showing. */
 interface TabstripChoice {
@@ -33,30 +33,24 @@ function fill(container: HTMLElement, content: unknown, append: boolean, choice:
   return true;
 }
 
-export class KMVCContent implements ContentOffer {
-  constructor(
-    private readonly state: KMVCState,
-    private readonly page: PageElementsOffer,
-    private readonly decorations: DecorationsOffer,
-  ) {}
-
+export class KMVCContent extends KMVCRegistry {
   /**
    * Puts content (a list, an element, a record with `contents`, or markup) into the current
    * page's dynamic container and finishes the page. false and null change nothing at all.
    */
   replacePageContent(name: string | null | undefined, content: unknown, options: ReplaceOptions = {}): void {
-    const pagename = name || this.state.currentpage.name || "";
+    const pagename = name || this.currentpage.name || "";
     const choice: TabstripChoice = {};
-    const container = this.page.getPageDynamicContainer();
+    const container = this.getPageDynamicContainer();
     if (!fill(container, content, Boolean(options.append), choice)) return;
     // content may come after the toolkit has set up the page's widgets (a controller that waited)
     uiToolkit()?.setupWidgets(container);
 
     const record = { name: pagename, params: options.params ?? {}, data: options.data };
-    this.decorations._attachHeader(pagename, record);
-    this.decorations._attachTabstrip(pagename, record, choice.tabstrip, choice.ontabstripshow);
+    this._attachHeader(pagename, record);
+    this._attachTabstrip(pagename, record, choice.tabstrip, choice.ontabstripshow);
     this.translate(pagename);
-    this.page._layoutStickyFooter();
+    this._layoutStickyFooter();
     fixAndroidRepeatedClick(pagename);
   }
 
@@ -69,7 +63,7 @@ export class KMVCContent implements ContentOffer {
   translate(_name?: string): void {
     const texts = languages();
     if (!texts) return;
-    this.page.getPageContentElement().querySelectorAll<HTMLElement>("[data-lang-domain]").forEach((element) => {
+    this.getPageContentElement().querySelectorAll<HTMLElement>("[data-lang-domain]").forEach((element) => {
       const section = element.getAttribute("data-lang-domain") ?? "";
       const key = element.getAttribute("data-lang-key") ?? "";
       const value = section ? texts.get(section, key) : texts.get(key);

@@ -1,56 +1,35 @@
-// The optional navigation drawer (one at most) and the clearing of the element caches.
+// The optional navigation drawer (one at most) and the clearing of the element caches. What
+// builds, fills and opens the drawer is loaded with the overlay code when first needed.
 import { log } from "../common/log";
-import { LazyImplementation } from "../common/lazymodule";
 import type { Drawer } from "../../platform/ui/types";
-import type { DrawerHost } from "./drawerbuild";
-import type { KMVCHelperView } from "./helpers";
-import type { KMVCState } from "./state";
-import type { DecorationsOffer } from "./types";
+import type { DrawerStep } from "./drawerbuild";
+import { overlayCode } from "./modalview";
+import { KMVCNavigation } from "./navigation";
 import { makeElement } from "./markup";
 import { text, uiToolkit } from "./services";
 
-type DrawerCode = typeof import("./drawerbuild");
-
-/** The code that builds and fills the drawer; a failed load is tried again by the next drawer call. */
-const drawerCode = new LazyImplementation(() => import("./drawerbuild"));
-
-export class KMVCDrawer {
+export class KMVCDrawer extends KMVCNavigation {
   /** A build was asked for and has not run yet (its code is loading, or could not be loaded). */
-  private unbuilt = false;
-  private readonly host: DrawerHost;
-
-  constructor(
-    private readonly state: KMVCState,
-    private readonly decorations: DecorationsOffer,
-    newViewHelper: () => KMVCHelperView,
-  ) {
-    this.host = {
-      get drawerData() { return state.drawerData; },
-      drawerElementID: state.drawerElementID,
-      getDrawerElement: () => this.getDrawerElement(),
-      getDrawerContent: () => this.getDrawerContent(),
-      newViewHelper,
-    };
-  }
+  _unbuilt = false;
 
   /** Sets the drawer's title and content generator, replacing earlier ones. */
   addDrawer(title: unknown, generator: unknown): void {
-    this.state.drawerData = {
+    this.drawerData = {
       title: typeof title === "string" ? title : "",
       generator: typeof generator === "function" ? (generator as () => unknown) : () => [],
     };
   }
 
   hasDrawer(): boolean {
-    return this.state.drawerData !== null;
+    return this.drawerData !== null;
   }
 
   getDrawerElement(): HTMLElement | null {
-    return document.getElementById(this.state.drawerElementID);
+    return document.getElementById(this.drawerElementID);
   }
 
   getDrawerHref(): string {
-    return `#${this.state.drawerElementID}`;
+    return `#${this.drawerElementID}`;
   }
 
   getUiDrawerObject(): Drawer | null {
@@ -82,16 +61,7 @@ export class KMVCDrawer {
 
   /** Opens the drawer, once it is built and its widget set up (their code may still be loading). */
   openDrawer(): void {
-    if (this.unbuilt) {
-      this._withDrawerCode(() => this.openDrawer());
-      return;
-    }
-    const element = this.getDrawerElement();
-    const ui = uiToolkit();
-    if (!element || !ui) return;
-    ui.whenSetUp<Drawer>(element)
-      .then((drawer) => drawer?.show())
-      .catch((reason: unknown) => log("[KMVC] Couldn't open the drawer:", reason));
+    this._withDrawerCode("openDrawer");
   }
 
   /**
@@ -100,30 +70,23 @@ export class KMVCDrawer {
    * after it, in order.
    */
   _instanceDrawer(): void {
-    if (!this.state.drawerData) return;
-    this.unbuilt = true;
-    this._withDrawerCode(() => {});
+    if (!this.drawerData) return;
+    this._unbuilt = true;
+    this._withDrawerCode();
   }
 
   _generateDrawerContent(): void {
-    if (!this.state.drawerData) return;
-    this._withDrawerCode((code) => code.generateDrawerContent(this.host));
+    if (this.drawerData) this._withDrawerCode("generateDrawerContent");
   }
 
   clearElementCache(): void {
-    this.decorations._dropDecorationInstances();
+    this._dropDecorationInstances();
     this._generateDrawerContent();
     log("Cleared element cache");
   }
 
   /** Runs `step` once the drawer's code is there, building the drawer first when a build is owed. */
-  private _withDrawerCode(step: (code: DrawerCode) => void): void {
-    drawerCode.load().then((code) => {
-      if (this.unbuilt) {
-        this.unbuilt = false;
-        code.instanceDrawer(this.host);
-      }
-      step(code);
-    }, (reason: unknown) => log("[KMVC] Couldn't load the drawer's code:", reason));
+  private _withDrawerCode(step?: DrawerStep): void {
+    overlayCode.run((code) => code.drawerStep(this, step), (reason) => log("[KMVC] Couldn't load the drawer's code:", reason));
   }
 }

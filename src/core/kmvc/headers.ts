@@ -4,8 +4,8 @@ import { log } from "../common/log";
 import { guarded, logFailure } from "./guard";
 import { makeElement, parseMarkup } from "./markup";
 import { uiToolkit } from "./services";
-import type { KMVCState } from "./state";
-import type { DecorationEntry, DecorationsOffer, Generator, GeneratorParameters, PageElementsOffer } from "./types";
+import { KMVCPageElements } from "./pageelements";
+import type { DecorationEntry, Generator, GeneratorParameters } from "./types";
 
 /** What differs between headers and tabstrips. */
 interface DecorationKind {
@@ -56,9 +56,7 @@ function nodesOf(result: string | unknown[]): Node[] {
 /** Tabstrip elements whose links already fix the active button when clicked. */
 const wiredTabstrips = new WeakSet<Element>();
 
-export class KMVCDecorations implements DecorationsOffer {
-  constructor(private readonly state: KMVCState, private readonly page: PageElementsOffer) {}
-
+export class KMVCDecorations extends KMVCPageElements {
   // ---- headers ----
 
   addHeader(hdname: string, generator: Generator, alwaysGenerate?: unknown): void {
@@ -82,11 +80,11 @@ export class KMVCDecorations implements DecorationsOffer {
   }
 
   setPageHeader(pagename: string, hdname: string): void {
-    this.state.pageHeaderAssoc[pagename] = hdname;
+    this.pageHeaderAssoc[pagename] = hdname;
   }
 
   getPageHeader(pagename: string): string {
-    return this.state.pageHeaderAssoc[pagename] ?? pagename;
+    return this.pageHeaderAssoc[pagename] ?? pagename;
   }
 
   // ---- tabstrips ----
@@ -112,28 +110,28 @@ export class KMVCDecorations implements DecorationsOffer {
   }
 
   setPageTabstrip(pagename: string, tsname: string): void {
-    this.state.pageTabstripAssoc[pagename] = tsname;
+    this.pageTabstripAssoc[pagename] = tsname;
   }
 
   getPageTabstrip(pagename: string): string {
-    return this.state.pageTabstripAssoc[pagename] ?? pagename;
+    return this.pageTabstripAssoc[pagename] ?? pagename;
   }
 
   setPageTabstripButton(pagename: string, targetpagename?: string): void {
     const target = targetpagename || pagename;
-    this.state.pageTabstripButtonAssoc[pagename] = target.startsWith("#") ? target : `#${target}`;
+    this.pageTabstripButtonAssoc[pagename] = target.startsWith("#") ? target : `#${target}`;
   }
 
   getPageTabstripButton(pagename: string): string {
-    return this.state.pageTabstripButtonAssoc[pagename] ?? pagename;
+    return this.pageTabstripButtonAssoc[pagename] ?? pagename;
   }
 
   /** Marks as active every link of the current page's tabstrip whose target begins with the page's button target. */
   fixTabstripButtonSelected(name?: string): void {
-    const pagename = name ?? this.state.currentpage.name;
+    const pagename = name ?? this.currentpage.name;
     if (pagename === undefined) return;
     const target = this.getPageTabstripButton(pagename);
-    for (const strip of this.page.getPageTabstripElement()) {
+    for (const strip of this.getPageTabstripElement()) {
       strip.querySelectorAll("a").forEach((link) => {
         if ((link.getAttribute("href") ?? "").startsWith(target)) link.setAttribute("aria-current", "page");
         else link.removeAttribute("aria-current");
@@ -143,7 +141,7 @@ export class KMVCDecorations implements DecorationsOffer {
 
   /** Drops every built header and tabstrip, so that the next showing of each page builds and shows new ones. */
   _dropDecorationInstances(): void {
-    for (const entry of [...Object.values(this.state.headers), ...Object.values(this.state.tabstrips)]) {
+    for (const entry of [...Object.values(this.headers), ...Object.values(this.tabstrips)]) {
       entry.instance = null;
       entry.forceRegenerateOnce = true;
     }
@@ -152,7 +150,7 @@ export class KMVCDecorations implements DecorationsOffer {
   // ---- attaching to the current page (final steps of the content replacement) ----
 
   _attachHeader(pagename: string, record: GeneratorParameters): void {
-    this._attach(HEADER, this.getPageHeader(pagename), record, (header) => this.page.getPageElement().prepend(header));
+    this._attach(HEADER, this.getPageHeader(pagename), record, (header) => this.getPageElement().prepend(header));
   }
 
   /** `tsname` overrides the page's tabstrip for this showing; `ontabstripshow` gets the tabstrip when it is attached. */
@@ -160,7 +158,7 @@ export class KMVCDecorations implements DecorationsOffer {
     pagename: string, record: GeneratorParameters, tsname?: string, ontabstripshow?: (tabstrip: Element) => void,
   ): void {
     const attached = this._attach(TABSTRIP, tsname || this.getPageTabstrip(pagename), record, (strip) => {
-      this.page.getPageElement().append(strip);
+      this.getPageElement().append(strip);
       if (ontabstripshow) guarded(`Error running ontabstripshow ${pagename}:`, () => ontabstripshow(strip));
       if (!wiredTabstrips.has(strip)) {
         wiredTabstrips.add(strip);
@@ -175,11 +173,11 @@ export class KMVCDecorations implements DecorationsOffer {
   // ---- shared by headers and tabstrips ----
 
   private _entry(kind: DecorationKind, name: string | null | undefined): DecorationEntry | undefined {
-    return name ? this.state[kind.registry][name] : undefined;
+    return name ? this[kind.registry][name] : undefined;
   }
 
   private _addDecoration(kind: DecorationKind, name: string, generator: Generator, alwaysGenerate: unknown): void {
-    this.state[kind.registry][name] = { instance: null, generator, alwaysGenerate: Boolean(alwaysGenerate), forceRegenerateOnce: false };
+    this[kind.registry][name] = { instance: null, generator, alwaysGenerate: Boolean(alwaysGenerate), forceRegenerateOnce: false };
   }
 
   private _isRegenerate(kind: DecorationKind, name: string | null | undefined): boolean | undefined {
@@ -222,7 +220,7 @@ export class KMVCDecorations implements DecorationsOffer {
   private _attach(kind: DecorationKind, name: string, record: GeneratorParameters, place: (element: Element) => void): boolean {
     const element = this._getDecoration(kind, name, record);
     if (!element) return false;
-    const page = this.page.getPageElement();
+    const page = this.getPageElement();
     const shown = page.querySelectorAll(`.${kind.className}`);
     if (shown.length && this._isRegenerate(kind, name)) {
       shown.forEach((old) => old.remove());

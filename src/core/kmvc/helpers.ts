@@ -34,13 +34,6 @@ export interface PageOptions {
   statusbarcolor?: StatusbarColor;
 }
 
-/** Makes the helpers of one callback run each; the entry makes them with the framework as parent. */
-export interface HelperMakers {
-  controller(): KMVCHelperController;
-  view(): KMVCHelperView;
-  afterView(): KMVCHelperAfterView;
-}
-
 /** Switches a helper's result on or off. */
 export class Switchable {
   _enable = true;

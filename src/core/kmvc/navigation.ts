@@ -4,25 +4,12 @@ import { app } from "../prepare";
 import { log } from "../common/log";
 import { dispatchCustomEvent, runOnceOnCustomEvent } from "../common/customevents";
 import { populateDefaultOptions } from "../common/options";
-import type { HelperMakers } from "./helpers";
-import type { KMVCState } from "./state";
+import { KMVCHelperAfterView, KMVCHelperController, KMVCHelperView, type Framework } from "./helpers";
 import { guarded } from "./guard";
 import { formEncode } from "./markup";
 import { analytics, uiApplication } from "./services";
-import type {
-  ContentOffer, DecorationsOffer, KMVCEvent, PageData, PageElementsOffer, PageParams, ParamsOffer, RedirectOffer,
-  StatusbarColorsOffer,
-} from "./types";
-
-/** The parts that the page change drives. */
-export interface NavigationParts {
-  page: PageElementsOffer;
-  decorations: DecorationsOffer;
-  colors: StatusbarColorsOffer;
-  pageParams: ParamsOffer;
-  content: ContentOffer;
-  helpers: HelperMakers;
-}
+import { KMVCContent } from "./content";
+import type { KMVCEvent, PageData, PageParams } from "./types";
 
 /** The fallback after-show step follows the view step after this many milliseconds. */
 const AFTERVIEW_FALLBACK_MS = 100;
@@ -33,18 +20,17 @@ function salvagePageId(pageId: string): string | null {
   return at < 0 ? null : `#${pageId.slice(at + 3)}`;
 }
 
-export class KMVCNavigation implements RedirectOffer {
-  constructor(private readonly state: KMVCState, private readonly parts: NavigationParts) {}
+export class KMVCNavigation extends KMVCContent {
 
   // ---- ready gating ----
 
   isReady(): boolean {
-    return this.state.ready;
+    return this.ready;
   }
 
   /** Chooses, once and before device-ready, the custom event after which the framework is ready. */
   setReadyOnEvent(eventname?: string, justchecking?: boolean): void {
-    if (this.state.runOnEventAssigned) {
+    if (this.runOnEventAssigned) {
       if (!justchecking) {
         log("You can only call KMVC.setReadyOnEvent once!");
         log("Or you might be calling it too late;");
@@ -52,29 +38,29 @@ export class KMVCNavigation implements RedirectOffer {
       }
       return;
     }
-    if (eventname) this.state.runOnEvent = eventname;
-    this.state.runOnEventAssigned = true;
-    runOnceOnCustomEvent(this.state.runOnEvent, () => this.setReady());
+    if (eventname) this.runOnEvent = eventname;
+    this.runOnEventAssigned = true;
+    runOnceOnCustomEvent(this.runOnEvent, () => this.setReady());
   }
 
   setReady(): void {
     log("KMVC is now ready to process requests!");
-    this.state.ready = true;
+    this.ready = true;
   }
 
   // ---- the page change ----
 
   /** Processes a show event. */
   run(event: KMVCEvent): void {
-    if (!this.state.enableNavigation) {
+    if (!this.enableNavigation) {
       this.cancelNavigation(event);
       return;
     }
-    if (!this.state.ready) {
-      runOnceOnCustomEvent(this.state.runOnEvent, () => this.run(event));
+    if (!this.ready) {
+      runOnceOnCustomEvent(this.runOnEvent, () => this.run(event));
       return;
     }
-    this.state._lastPageEvent = event;
+    this._lastPageEvent = event;
     if (this.loadPageFirst(event)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     log("Received page change:", event.pageId);
@@ -90,36 +76,36 @@ export class KMVCNavigation implements RedirectOffer {
       pageId = salvaged;
     }
 
-    this.parts.pageParams.setParamsEvent(event);
-    const query = formEncode(this.state.params);
+    this.setParamsEvent(event);
+    const query = formEncode(this.params);
     const hash = query ? `${pageId}?${query}` : pageId;
 
-    const current = this.state.currentpage;
+    const current = this.currentpage;
     if (current.ran && !current.ran.hide && current.name === pageId) this.pageUnload({ pageId });
 
     log("--------------< NAVIGATION INTERCEPT", hash, ">--------------");
     dispatchCustomEvent("KMVC_PageChange");
     const ga = analytics();
-    if (ga && !this.state._ignoreNextPageChange) ga.trackPage(hash);
-    this.state._ignoreNextPageChange = false;
+    if (ga && !this._ignoreNextPageChange) ga.trackPage(hash);
+    this._ignoreNextPageChange = false;
 
-    this.state._redirectTo = null;
-    this.state.afterviewCallback = null;
-    this.state.previouspage = this.state.currentpage;
-    this.state.currentpage = {
+    this._redirectTo = null;
+    this.afterviewCallback = null;
+    this.previouspage = this.currentpage;
+    this.currentpage = {
       name: pageId,
       _view: event.view,
-      params: { ...this.state.params },
+      params: { ...this.params },
       ran: { controller: false, view: false, afterview: false, hide: false },
     };
     app.CFG.set("lastInterceptedPageID", pageId);
-    app.CFG.set("lastInterceptedPageParams", this.state.currentpage.params);
+    app.CFG.set("lastInterceptedPageParams", this.currentpage.params);
 
-    const data = this.runController(pageId, this.state.params);
-    this.state.currentpage.ran!.controller = true;
-    if (data) this.runView(pageId, this.state.params, data);
+    const data = this.runController(pageId, this.params);
+    this.currentpage.ran!.controller = true;
+    if (data) this.runView(pageId, this.params, data);
     else this.cancelNavigation(event);
-    this.parts.pageParams.clearParams();
+    this.clearParams();
   }
 
   /**
@@ -128,25 +114,25 @@ export class KMVCNavigation implements RedirectOffer {
    * page change runs with the callbacks there are, and the next show tries the load again.
    */
   private loadPageFirst(event: KMVCEvent): boolean {
-    const load = this.state.pageLoaders[event.pageId];
+    const load = this.pageLoaders[event.pageId];
     if (!load) return false;
-    delete this.state.pageLoaders[event.pageId];
+    delete this.pageLoaders[event.pageId];
     const runIfLatest = () => {
-      if (this.state._lastPageEvent === event) this.run(event);
+      if (this._lastPageEvent === event) this.run(event);
     };
     load().then(runIfLatest, (reason: unknown) => {
       log("[KMVC]", "Could not load page", event.pageId, String(reason));
       runIfLatest();
-      this.state.pageLoaders[event.pageId] ??= load;
+      this.pageLoaders[event.pageId] ??= load;
     });
     return true;
   }
 
   /** The data record for the view, or false when the view step is not to run. */
   runController(name: string, params: PageParams): PageData | false {
-    const controller = this.state.controller[name];
+    const controller = this.controller[name];
     if (!controller) return false;
-    const helper = this.parts.helpers.controller();
+    const helper = this._helper(KMVCHelperController);
     log(`--< Controller ${name} >--`);
     const result = guarded(`Error running controller ${name}:`, () => controller.call(helper, name, params));
     if (result === false || result === null) helper.disable();
@@ -156,39 +142,39 @@ export class KMVCNavigation implements RedirectOffer {
 
   /** The view step and everything after it up to the after-view step. */
   runView(name: string, params: PageParams, data: PageData, runEmptyView = false): void {
-    const page = this.state.currentpage;
+    const page = this.currentpage;
     page.data = data;
     let content: unknown = false;
-    const view = this.state.view[name];
+    const view = this.view[name];
     if (runEmptyView) {
       if (page.ran) page.ran.view = true;
     } else if (view) {
-      const helper = this.parts.helpers.view();
+      const helper = this._helper(KMVCHelperView);
       log(`--< View ${name} >--`);
       const result = guarded(`Error rendering view ${name}:`, () => view.call(helper, name, params, data));
       if (page.ran) page.ran.view = true;
       if (result === false || result === null) helper.disable();
       if (helper.isEnabled()) content = result ? result : helper.getOutput();
     }
-    this.parts.content.replacePageContent(name, content, { params, data });
-    this.parts.colors.processPageStatusbar(name, params, data);
-    this.parts.page.scrollPageToTop();
+    this.replacePageContent(name, content, { params, data });
+    this.processPageStatusbar(name, params, data);
+    this.scrollPageToTop();
 
-    const whileLoading = this.state._afterShowWhileLoading;
-    this.state._afterShowWhileLoading = null;
-    if (whileLoading?.pageId === name && !this.state.afterviewCallback) {
-      this.state.afterviewCallback = () => this.pageAfterShow({ ...whileLoading, delayed: true });
+    const whileLoading = this._afterShowWhileLoading;
+    this._afterShowWhileLoading = null;
+    if (whileLoading?.pageId === name && !this.afterviewCallback) {
+      this.afterviewCallback = () => this.pageAfterShow({ ...whileLoading, delayed: true });
     }
     // an after-show that came before this view step is used once, by this step
-    const held = this.state.afterviewCallback;
+    const held = this.afterviewCallback;
     if (held) {
-      this.state.afterviewCallback = null;
+      this.afterviewCallback = null;
       setTimeout(held, 0);
       return;
     }
     this._cancelAfterviewFallback();
-    this.state._afterviewSecurityCallCheckID = setTimeout(() => {
-      this.state._afterviewSecurityCallCheckID = null;
+    this._afterviewSecurityCallCheckID = setTimeout(() => {
+      this._afterviewSecurityCallCheckID = null;
       this.pageAfterShow({ pageId: name });
     }, AFTERVIEW_FALLBACK_MS);
   }
@@ -198,19 +184,19 @@ export class KMVCNavigation implements RedirectOffer {
   }
 
   private _cancelAfterviewFallback(): boolean {
-    if (this.state._afterviewSecurityCallCheckID === null) return false;
-    clearTimeout(this.state._afterviewSecurityCallCheckID);
-    this.state._afterviewSecurityCallCheckID = null;
+    if (this._afterviewSecurityCallCheckID === null) return false;
+    clearTimeout(this._afterviewSecurityCallCheckID);
+    this._afterviewSecurityCallCheckID = null;
     return true;
   }
 
   /** The after-view step: a pending redirect, or the page's afterview callback and the active tab. */
   pageAfterShow(event: KMVCEvent): void {
-    const page = this.state.currentpage;
+    const page = this.currentpage;
     const name = event.pageId;
-    if (name !== page.name && this.state._lastPageEvent?.pageId === name) {
+    if (name !== page.name && this._lastPageEvent?.pageId === name) {
       // the page's code is still loading: its view step uses this after-show
-      this.state._afterShowWhileLoading = event;
+      this._afterShowWhileLoading = event;
       return;
     }
     if (name !== page.name) {
@@ -224,31 +210,31 @@ export class KMVCNavigation implements RedirectOffer {
     if (!page.ran?.view) {
       log("Trying to run afterview before view, delaying:", name);
       const held: KMVCEvent = { pageId: name, params: event.params, view: event.view, delayed: true };
-      this.state.afterviewCallback = () => this.pageAfterShow(held);
+      this.afterviewCallback = () => this.pageAfterShow(held);
       return;
     }
     if (event.delayed) log("Running afterview from delayed callback");
     if (!this._cancelAfterviewFallback()) log("Forcing afterview: the platform did not report after-show for", name);
 
-    if (this.state._redirectTo) {
-      log("Redirecting to", this.state._redirectTo);
-      setTimeout(() => this.redirect(this.state._redirectTo), 0);
+    if (this._redirectTo) {
+      log("Redirecting to", this._redirectTo);
+      setTimeout(() => this.redirect(this._redirectTo), 0);
       return;
     }
-    const afterview = this.state.afterview[name];
+    const afterview = this.afterview[name];
     if (afterview) {
-      const helper = this.parts.helpers.afterView();
+      const helper = this._helper(KMVCHelperAfterView);
       log(`--< Afterview ${name} >--`);
       guarded(`Error running afterview ${name}:`, () => afterview.call(helper, name, page.params, page.data ?? {}));
       if (page.ran) page.ran.afterview = true;
     }
-    this.parts.decorations.fixTabstripButtonSelected(name);
+    this.fixTabstripButtonSelected(name);
   }
 
   /** The init step, the first time a page element is shown. */
   runInit(event: KMVCEvent): void {
     const name = event.pageId;
-    const init = this.state.pageinit[name];
+    const init = this.pageinit[name];
     if (!init) return;
     log("--< Init >--");
     guarded(`Error running init ${name}:`, () => init(name));
@@ -257,18 +243,23 @@ export class KMVCNavigation implements RedirectOffer {
   /** The away step of the page being left. */
   pageUnload(event: KMVCEvent): void {
     const name = event.pageId;
-    const page = this.state.currentpage;
-    this.parts.colors.resetPageStatusbar(name);
-    const helper = this.parts.helpers.afterView();
+    const page = this.currentpage;
+    this.resetPageStatusbar(name);
+    const helper = this._helper(KMVCHelperAfterView);
     const data = page.data ?? {};
-    const any = this.state.pagehide._any_;
+    const any = this.pagehide._any_;
     if (any) guarded(`Error running pageunload ${name}:`, () => any.call(helper, name, page.params, data));
-    const own = this.state.pagehide[name];
+    const own = this.pagehide[name];
     if (own) {
       log(`--< Unload ${name} >--`);
       guarded(`Error running pageunload ${name}:`, () => own.call(helper, name, page.params, data));
       if (page.ran) page.ran.hide = true;
     }
+  }
+
+  /** A fresh helper for one callback run, leading back to this framework. */
+  _helper<Helper>(make: new (parent: Framework) => Helper): Helper {
+    return new make(this as unknown as Framework);
   }
 
   cancelNavigation(event: KMVCEvent): void {
@@ -280,8 +271,8 @@ export class KMVCNavigation implements RedirectOffer {
   /** Hands the target to the UI application; before the framework is ready, waits for it and returns false. */
   redirect(page?: string | null, replace?: boolean): boolean {
     if (!page) return false;
-    if (!this.state.ready) {
-      runOnceOnCustomEvent(this.state.runOnEvent, () => this.redirect(page, replace));
+    if (!this.ready) {
+      runOnceOnCustomEvent(this.runOnEvent, () => this.redirect(page, replace));
       return false;
     }
     const uiapp = uiApplication();
@@ -289,7 +280,7 @@ export class KMVCNavigation implements RedirectOffer {
     const target = page.startsWith("#:back") ? "#:back" : page;
     if (replace) {
       log("Replacing redirect to:", target);
-      this.state._ignoreNextPageChange = true;
+      this._ignoreNextPageChange = true;
       uiapp.replace(target);
     } else {
       log("Redirect to:", target);
@@ -300,10 +291,10 @@ export class KMVCNavigation implements RedirectOffer {
 
   /** Shows the current page again, with a fresh `ts` parameter, replacing it in the history. */
   reloadPage(options?: { removeParams?: string[] }): void {
-    const name = this.state.currentpage.name;
+    const name = this.currentpage.name;
     if (!name) return;
     const { removeParams } = populateDefaultOptions(options, { removeParams: [] as string[] });
-    const params: PageParams = { ...this.state.currentpage.params, ts: String(Math.round(Date.now() / 1000)) };
+    const params: PageParams = { ...this.currentpage.params, ts: String(Math.round(Date.now() / 1000)) };
     for (const key of removeParams) if (params[key]) delete params[key];
     const query = formEncode(params);
     this.redirect(query ? `${name}?${query}` : name, true);

@@ -1,6 +1,6 @@
-// Building and opening what shows over a page, the dynamic modal view and action sheets, and
-// setting up switches. Loaded the first time one is opened or set up (see modalview.ts), so
-// that a first screen which shows none does not carry this code.
+// Building and opening what shows over a page, the dynamic modal view, action sheets and the
+// drawer, and setting up switches. Loaded the first time one is opened or set up (see
+// modalview.ts), so that a first screen which shows none does not carry this code.
 import { app } from "../prepare";
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
@@ -8,7 +8,10 @@ import type { ActionSheet, ModalView, ModalViewOptions, UIToolkit } from "../../
 import type { ActionSheetOptions, SwitchItemOptions } from "./types";
 import { appendItems, makeElement } from "./markup";
 import { languages, text, uiToolkit } from "./services";
+import { logSwitchFailure } from "./guard";
 import "./overlays.css";
+
+export { drawerStep } from "./drawerbuild";
 
 /** How often an open modal view is checked for having been closed some other way. */
 const CLOSED_CHECK_MS = 500;
@@ -76,11 +79,29 @@ export async function openModalView(source: ModalViewSource, ui: UIToolkit): Pro
   return widget;
 }
 
-/** What the framework lends the action sheet: the open sheet's place, navigation and closing. */
-export interface ActionSheetHost {
-  readonly state: { actionsheet: ActionSheet | null };
+/** What the framework lends the action sheet: the open sheet's place and navigation. */
+interface ActionSheetHost {
+  actionsheet: ActionSheet | null;
   redirect(target: string): unknown;
-  closeActionSheet(): void;
+}
+
+/** The action sheet being opened, while the toolkit's widget code loads. */
+let opening: Promise<void> | null = null;
+
+/** Opens an action sheet; `failed` ends one that cannot be shown, so that nothing waits for it. */
+export function throwActionSheet(host: ActionSheetHost, options: ActionSheetOptions | undefined, failed: (reason: unknown) => void): void {
+  const ui = uiToolkit();
+  if (!ui) return;
+  const current: Promise<void> = openActionSheet(host, ui, options).catch(failed).finally(() => {
+    if (opening === current) opening = null;
+  });
+  opening = current;
+}
+
+/** Closes the open action sheet; one that is being opened closes once it is open. */
+export function closeActionSheet(host: ActionSheetHost): void {
+  if (host.actionsheet) host.actionsheet.close();
+  else void opening?.then(() => host.actionsheet?.close());
 }
 
 /** The cancel text of action sheets: the second of the default confirm buttons. */
@@ -90,7 +111,7 @@ function cancelText(): string {
 }
 
 /** Builds the list of choices, sets up the toolkit's sheet on it and opens it. */
-export async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, options?: ActionSheetOptions): Promise<void> {
+async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, options?: ActionSheetOptions): Promise<void> {
   const o = populateDefaultOptions<Required<ActionSheetOptions>>(options, {
     $target: null,
     items: [],
@@ -115,7 +136,7 @@ export async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, opti
       const choose = (event: Event) => {
         event.preventDefault();
         event.stopPropagation();
-        host.closeActionSheet();
+        closeActionSheet(host);
         callback();
       };
       link.addEventListener("touchstart", choose);
@@ -133,7 +154,7 @@ export async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, opti
       close: () => {
         setTimeout(() => {
           log("Close actionsheet");
-          if (host.state.actionsheet === sheet) host.state.actionsheet = null;
+          if (host.actionsheet === sheet) host.actionsheet = null;
           sheet?.destroy();
           list.remove();
           o.onclose();
@@ -143,12 +164,20 @@ export async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, opti
   } finally {
     if (!sheet) list.remove();
   }
-  host.state.actionsheet = sheet;
+  host.actionsheet = sheet;
   sheet.open(o.$target ?? undefined);
 }
 
-/** Sets up the switch widget on a switch's input, from the setting `name` when there is one. */
-export function setUpSwitch(input: HTMLInputElement, options?: SwitchItemOptions): Promise<unknown> {
+/** Sets up the switch widget on a switch's input, from the setting `name` when there is one; a failure is logged. */
+export function setUpSwitch(input: HTMLInputElement, options?: SwitchItemOptions): void {
+  try {
+    switchWidget(input, options).catch(logSwitchFailure);
+  } catch (error) {
+    logSwitchFailure(error);
+  }
+}
+
+function switchWidget(input: HTMLInputElement, options?: SwitchItemOptions): Promise<unknown> {
   const o = populateDefaultOptions<Required<SwitchItemOptions>>(options, {
     name: null,
     defaultvalue: false,

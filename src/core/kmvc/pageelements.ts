@@ -1,8 +1,7 @@
 // The parts of the current page (page element, header, tabstrip, content, dynamic container,
 // scroller), the generated page elements and the sticky-footer layout.
 import type { Scroller, View } from "../../platform/ui/types";
-import type { KMVCState } from "./state";
-import type { PageElementsOffer } from "./types";
+import { KMVCState } from "./state";
 import { makeElement, putScroller, SCROLLER_CLASS } from "./markup";
 import { elementScroller } from "../../platform/ui/scroller";
 
@@ -18,12 +17,10 @@ const STICKY = "kmvc-has-sticky-footer";
 const FOOTER = "kmvc-content-footer";
 const SUB = "kmvc-view-content-sub";
 
-export class KMVCPageElements implements PageElementsOffer {
-  constructor(private readonly state: KMVCState) {}
-
+export class KMVCPageElements extends KMVCState {
   /** Makes a view element for every "#" page with a controller that has none, then names the handlers on every view. */
   _instancePages(): void {
-    for (const name of Object.keys(this.state.controller)) {
+    for (const name of Object.keys(this.controller)) {
       if (!name.startsWith("#") || document.getElementById(name.slice(1))) continue;
       const id = /^#(\w+)/.exec(name)?.[1];
       if (!id) continue;
@@ -41,7 +38,7 @@ export class KMVCPageElements implements PageElementsOffer {
   }
 
   getPageUiObject(): View | null {
-    return this.state.currentpage._view ?? null;
+    return this.currentpage._view ?? null;
   }
 
   /** The current page's element; before the first page change a detached one, so that work on it has no effect. */
@@ -96,12 +93,12 @@ export class KMVCPageElements implements PageElementsOffer {
     const container = this.getPageDynamicContainer();
     container.classList.remove(STICKY, SCROLLER_CLASS);
     container.style.height = "";
-    if (this.state.pageStickyFooterFixHandler) {
-      window.removeEventListener("resize", this.state.pageStickyFooterFixHandler);
-      this.state.pageStickyFooterFixHandler = null;
+    if (this.pageStickyFooterFixHandler) {
+      window.removeEventListener("resize", this.pageStickyFooterFixHandler);
+      this.pageStickyFooterFixHandler = null;
     }
-    this.state.pageStickyFooterFirstFix?.disconnect();
-    this.state.pageStickyFooterFirstFix = null;
+    this.pageStickyFooterFirstFix?.disconnect();
+    this.pageStickyFooterFirstFix = null;
     if (!container.querySelector(`.${FOOTER}`)) {
       putScroller(container);
       return;
@@ -113,7 +110,7 @@ export class KMVCPageElements implements PageElementsOffer {
       container.style.height = content.clientHeight ? `${content.clientHeight}px` : "";
     };
     window.addEventListener("resize", fix);
-    this.state.pageStickyFooterFixHandler = fix;
+    this.pageStickyFooterFixHandler = fix;
     this._fixOnceLaidOut(content, fix);
 
     const sub = makeElement("div", SUB);
@@ -136,10 +133,10 @@ export class KMVCPageElements implements PageElementsOffer {
     }
     const observer = new ResizeObserver(() => {
       observer.disconnect();
-      if (this.state.pageStickyFooterFirstFix === observer) this.state.pageStickyFooterFirstFix = null;
+      if (this.pageStickyFooterFirstFix === observer) this.pageStickyFooterFirstFix = null;
       fix();
     });
     observer.observe(content);
-    this.state.pageStickyFooterFirstFix = observer;
+    this.pageStickyFooterFirstFix = observer;
   }
 }

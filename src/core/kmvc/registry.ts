@@ -1,19 +1,13 @@
 // The page registry: pages and their options, placeholder pages and the page parameters.
 import { populateDefaultOptions } from "../common/options";
 import type { AfterviewCallback, ControllerCallback, InitCallback, PageOptions, ViewCallback } from "./helpers";
-import type { KMVCState } from "./state";
-import type { DecorationsOffer, KMVCEvent, PageParams, ParamsOffer, StatusbarColorsOffer } from "./types";
+import { KMVCStatusbarColors } from "./statusbarcolor";
+import type { KMVCEvent, PageParams } from "./types";
 
-const NO_OPTIONS: { [K in keyof Required<PageOptions>]: undefined } = {
-  controller: undefined, view: undefined, afterview: undefined, away: undefined, init: undefined,
-  header: undefined, regenHeader: undefined, pageHeader: undefined,
-  tabstrip: undefined, regenTabstrip: undefined, pageTabstrip: undefined, pageTabstripButton: undefined,
-  statusbarcolor: undefined,
-};
-
-function isCallback(value: unknown): value is (...args: never[]) => unknown {
-  return typeof value === "function";
-}
+/** The page options that register a callback, with the method that registers it. */
+const CALLBACK_OPTIONS = [
+  ["controller", "addController"], ["view", "addView"], ["afterview", "addAfterview"], ["away", "addPageHide"], ["init", "addPageInit"],
+] as const;
 
 /** Placeholder pages: a heading and a header with the page name. */
 function placeholderOptions(): PageOptions {
@@ -34,51 +28,46 @@ function placeholderOptions(): PageOptions {
   };
 }
 
-export class KMVCRegistry implements ParamsOffer {
-  constructor(
-    private readonly state: KMVCState,
-    private readonly decorations: DecorationsOffer,
-    private readonly colors: StatusbarColorsOffer,
-  ) {
-    state.pageStubOptions = placeholderOptions();
-  }
+export class KMVCRegistry extends KMVCStatusbarColors {
+  /** Page options of placeholder pages. */
+  pageStubOptions: PageOptions = placeholderOptions();
 
   /** Registers a page; options of the wrong kind are ignored. A second call replaces only what it supplies. */
   addPage(pagename: string, options?: PageOptions | null): void {
-    const o = populateDefaultOptions<PageOptions>(options, NO_OPTIONS as PageOptions);
-    if (isCallback(o.controller)) this.addController(pagename, o.controller);
-    if (isCallback(o.view)) this.addView(pagename, o.view);
-    if (isCallback(o.afterview)) this.addAfterview(pagename, o.afterview);
-    if (isCallback(o.away)) this.addPageHide(pagename, o.away);
-    if (isCallback(o.init)) this.addPageInit(pagename, o.init);
-    if (o.header) this.decorations.addHeader(pagename, o.header, Boolean(o.regenHeader));
-    if (typeof o.pageHeader === "string") this.decorations.setPageHeader(pagename, o.pageHeader);
-    if (o.statusbarcolor) this.colors.setPageStatusbarColor(pagename, o.statusbarcolor);
-    if (o.tabstrip) this.decorations.addTabstrip(pagename, o.tabstrip, Boolean(o.regenTabstrip));
-    if (typeof o.pageTabstrip === "string") this.decorations.setPageTabstrip(pagename, o.pageTabstrip);
-    if (typeof o.pageTabstripButton === "string") this.decorations.setPageTabstripButton(pagename, o.pageTabstripButton);
+    // only the options given with a value count, as for every options record
+    const o = populateDefaultOptions<PageOptions>(options, {});
+    for (const [option, add] of CALLBACK_OPTIONS) {
+      const callback = o[option];
+      if (typeof callback === "function") this[add](pagename, callback as never);
+    }
+    if (o.header) this.addHeader(pagename, o.header, Boolean(o.regenHeader));
+    if (typeof o.pageHeader === "string") this.setPageHeader(pagename, o.pageHeader);
+    if (o.statusbarcolor) this.setPageStatusbarColor(pagename, o.statusbarcolor);
+    if (o.tabstrip) this.addTabstrip(pagename, o.tabstrip, Boolean(o.regenTabstrip));
+    if (typeof o.pageTabstrip === "string") this.setPageTabstrip(pagename, o.pageTabstrip);
+    if (typeof o.pageTabstripButton === "string") this.setPageTabstripButton(pagename, o.pageTabstripButton);
   }
 
   addPlaceholderPage(pagename: string): void {
-    this.addPage(pagename, this.state.pageStubOptions);
+    this.addPage(pagename, this.pageStubOptions);
   }
 
   /** The given members replace those of the placeholder options; the others stay. */
   setPageStubOptions(options: PageOptions): void {
-    this.state.pageStubOptions = populateDefaultOptions<PageOptions>(options, this.state.pageStubOptions);
+    this.pageStubOptions = populateDefaultOptions<PageOptions>(options, this.pageStubOptions);
   }
 
   /** Without a callback, a controller that returns an empty record. */
   addController(name: string, callback?: ControllerCallback): void {
-    this.state.controller[name] = callback ?? (() => ({}));
+    this.controller[name] = callback ?? (() => ({}));
   }
 
   addView(name: string, callback: ViewCallback): void {
-    this.state.view[name] = callback;
+    this.view[name] = callback;
   }
 
   addAfterview(name: string, callback: AfterviewCallback): void {
-    this.state.afterview[name] = callback;
+    this.afterview[name] = callback;
   }
 
   /**
@@ -87,16 +76,16 @@ export class KMVCRegistry implements ParamsOffer {
    * load fails) the callbacks registered so far serve.
    */
   addPageLoader(name: string, load: () => Promise<unknown>): void {
-    this.state.pageLoaders[name] = load;
+    this.pageLoaders[name] = load;
   }
 
   addPageInit(name: string, callback: InitCallback): void {
-    this.state.pageinit[name] = callback;
+    this.pageinit[name] = callback;
   }
 
   /** "_any_" registers the away callback that runs for every page. */
   addPageHide(name: string, callback: AfterviewCallback): void {
-    this.state.pagehide[name] = callback;
+    this.pagehide[name] = callback;
   }
 
   setParamsEvent(event: KMVCEvent): void {
@@ -104,22 +93,22 @@ export class KMVCRegistry implements ParamsOffer {
   }
 
   addParam(key: string, value: string): void {
-    this.state.params[key] = value;
+    this.params[key] = value;
   }
 
   setParams(record?: PageParams | null): void {
-    this.state.params = record ? { ...record } : {};
+    this.params = record ? { ...record } : {};
   }
 
   clearParams(): void {
-    this.state.params = {};
+    this.params = {};
   }
 
   getlastInterceptedPage(): string | undefined {
-    return this.state.currentpage.name;
+    return this.currentpage.name;
   }
 
   getlastInterceptedPageParams(): PageParams {
-    return this.state.currentpage.params;
+    return this.currentpage.params;
   }
 }

@@ -1,8 +1,7 @@
-// The page framework's registries and navigation state: the fields of `KMVC`. The parts
-// that the entry creates (page elements, headers, drawer, registry, navigation, widgets...)
-// each get this state and work on it.
+// The page framework's registries and navigation state: the fields of `KMVC`, at the bottom
+// of the parts (page elements, headers, registry, navigation, drawer, widgets...) that work on it.
 import type { DecorationEntry, KMVCEvent, PageParams, PageRecord, StatusbarColor } from "./types";
-import type { AfterviewCallback, ControllerCallback, InitCallback, PageOptions, ViewCallback } from "./helpers";
+import type { AfterviewCallback, ControllerCallback, InitCallback, ViewCallback } from "./helpers";
 import type { ActionSheet } from "../../platform/ui/types";
 
 function emptyPageRecord(): PageRecord {
@@ -51,8 +50,6 @@ export class KMVCState {
   runOnEvent = "uiready";
   runOnEventAssigned = false;
 
-  /** Page options of placeholder pages. */
-  pageStubOptions: PageOptions = {};
   pageStickyFooterFixHandler: (() => void) | null = null;
   /** Waits for the layout in which the sticky footer's handler first runs. */
   pageStickyFooterFirstFix: ResizeObserver | null = null;

@@ -2,19 +2,17 @@
 import { app } from "../prepare";
 import { guarded } from "./guard";
 import { statusBar } from "./services";
-import type { KMVCState } from "./state";
-import type { PageData, PageParams, StatusbarColor, StatusbarColorsOffer } from "./types";
+import { KMVCDecorations } from "./headers";
+import type { PageData, PageParams, StatusbarColor } from "./types";
 
-export class KMVCStatusbarColors implements StatusbarColorsOffer {
-  constructor(private readonly state: KMVCState) {}
-
+export class KMVCStatusbarColors extends KMVCDecorations {
   setPageStatusbarColor(pagename: string, color: StatusbarColor): void {
-    this.state.statusbarcolor[pagename] = color;
+    this.statusbarcolor[pagename] = color;
   }
 
   /** The page's colour or colour callback, else the setting `defaultPageStatusbarColor`. */
   getPageStatusbarColor(pagename: string): StatusbarColor | null {
-    return this.state.statusbarcolor[pagename] ?? app.CFG.get<StatusbarColor | null>("defaultPageStatusbarColor", null);
+    return this.statusbarcolor[pagename] ?? app.CFG.get<StatusbarColor | null>("defaultPageStatusbarColor", null);
   }
 
   processPageStatusbar(pagename: string, params: PageParams, data: PageData): void {

@@ -1,6 +1,4 @@
-// Shapes shared by the page framework's files: page records, events and entries, and what
-// each part offers the others. The entry hands a part the others it needs when it creates
-// it, typed by these interfaces, so that no part imports another.
+// Shapes shared by the page framework's files: page records, events, entries and options.
 import type { View } from "../../platform/ui/types";
 
 /** Parameters of a page change: names to decoded texts. */
@@ -62,54 +60,6 @@ export interface ReplaceOptions {
   params?: PageParams;
   data?: PageData;
   append?: boolean;
-}
-
-// ---- what the parts offer each other ----
-
-/** The parts of the current page and its layout (page elements). */
-export interface PageElementsOffer {
-  getPageElement(): HTMLElement;
-  getPageTabstripElement(): HTMLElement[];
-  getPageContentElement(): HTMLElement;
-  getPageDynamicContainer(): HTMLElement;
-  scrollPageToTop(): void;
-  _layoutStickyFooter(): void;
-}
-
-/** Registering, attaching and dropping headers and tabstrips (headers and tabstrips). */
-export interface DecorationsOffer {
-  addHeader(hdname: string, generator: Generator, alwaysGenerate?: unknown): void;
-  setPageHeader(pagename: string, hdname: string): void;
-  addTabstrip(tsname: string, generator: Generator, alwaysGenerate?: unknown): void;
-  setPageTabstrip(pagename: string, tsname: string): void;
-  setPageTabstripButton(pagename: string, targetpagename?: string): void;
-  fixTabstripButtonSelected(name?: string): void;
-  _attachHeader(pagename: string, record: GeneratorParameters): void;
-  _attachTabstrip(pagename: string, record: GeneratorParameters, tsname?: string, ontabstripshow?: (tabstrip: Element) => void): void;
-  _dropDecorationInstances(): void;
-}
-
-/** The status-bar colour of each page (status-bar colours). */
-export interface StatusbarColorsOffer {
-  setPageStatusbarColor(pagename: string, color: StatusbarColor): void;
-  processPageStatusbar(pagename: string, params: PageParams, data: PageData): void;
-  resetPageStatusbar(pagename?: string): void;
-}
-
-/** The parameters of the page change under way (registry). */
-export interface ParamsOffer {
-  setParamsEvent(event: KMVCEvent): void;
-  clearParams(): void;
-}
-
-/** Putting content into the current page (content). */
-export interface ContentOffer {
-  replacePageContent(name: string | null | undefined, content: unknown, options?: ReplaceOptions): void;
-}
-
-/** Going to a page (navigation). */
-export interface RedirectOffer {
-  redirect(page?: string | null, replace?: boolean): boolean;
 }
 
 export interface ActionSheetItem {

@@ -2,21 +2,14 @@
 // on/off switches bound to persistent settings. What builds them is loaded on first need.
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
-import { overlayCode, type KMVCHelperModalView } from "./modalview";
-import type { KMVCState } from "./state";
-import type { ActionSheetOptions, RedirectOffer, SwitchItemOptions } from "./types";
+import { KMVCHelperModalView, overlayCode } from "./modalview";
+import { logSwitchFailure } from "./guard";
+import { KMVCDrawer } from "./drawer";
+import type { ActionSheetOptions, SwitchItemOptions } from "./types";
 import { makeElement } from "./markup";
 import { uiToolkit } from "./services";
 
-export class KMVCWidgets {
-  /** The action sheet being opened, while its code loads. */
-  private opening: Promise<void> | null = null;
-
-  constructor(
-    private readonly state: KMVCState,
-    private readonly navigation: RedirectOffer,
-    private readonly newModalView: () => KMVCHelperModalView,
-  ) {}
+export class KMVCWidgets extends KMVCDrawer {
 
   /** Opens the dynamic modal view filled by `generator` (or showing markup); returns its helper. */
   openPopup(generator: string | ((this: KMVCHelperModalView) => unknown), title?: string): KMVCHelperModalView {
@@ -29,7 +22,7 @@ export class KMVCWidgets {
         this.$add("<div>").innerHTML = markup;
       };
     }
-    const helper = this.newModalView();
+    const helper = this._helper(KMVCHelperModalView);
     if (title) helper.setTitle(title);
     fill.call(helper);
     if (helper.isEnabled()) void helper._process();
@@ -38,41 +31,24 @@ export class KMVCWidgets {
 
   /** Shows a list of choices: sliding in on phones, pointing at `$target` on tablets. */
   throwActionSheet(options?: ActionSheetOptions): void {
-    const ui = uiToolkit();
-    if (!ui) return;
-    const host = {
-      state: this.state,
-      redirect: (target: string) => this.navigation.redirect(target),
-      closeActionSheet: () => this.closeActionSheet(),
+    // a sheet that cannot be shown ends at once, so that nothing waits for it
+    const failed = (reason: unknown) => {
+      log("[KMVC] Couldn't show the action sheet:", reason);
+      options?.onclose?.();
     };
-    const opening: Promise<void> = overlayCode.load()
-      .then((code) => code.openActionSheet(host, ui, options))
-      .catch((reason: unknown) => {
-        // a sheet that cannot be shown ends at once, so that nothing waits for it
-        log("[KMVC] Couldn't show the action sheet:", reason);
-        options?.onclose?.();
-      })
-      .finally(() => {
-        if (this.opening === opening) this.opening = null;
-      });
-    this.opening = opening;
+    overlayCode.run((code) => code.throwActionSheet(this, options, failed), failed);
   }
 
   /** Closes the open action sheet; one that is being opened closes once it is open. */
   closeActionSheet(): void {
-    if (this.state.actionsheet) this.state.actionsheet.close();
-    else void this.opening?.then(() => this.state.actionsheet?.close());
+    overlayCode.run((code) => code.closeActionSheet(this));
   }
 
   /** An on/off switch; with `name`, its state comes from that setting and every change is stored. */
   makeSwitchItem(options?: SwitchItemOptions): HTMLInputElement {
     const input = makeElement("input", "", { type: "checkbox", "data-role": "switch" }) as HTMLInputElement;
-    this.addSwitchItemInstancer(() => {
-      // at once when the code is there (a screen with switches loads it first), else once it has arrived
-      const code = overlayCode.current;
-      const settingUp = code ? code.setUpSwitch(input, options) : overlayCode.load().then((later) => later.setUpSwitch(input, options));
-      settingUp.catch(logSwitchFailure);
-    });
+    // at once when the code is there (a screen with switches loads it first), else once it has arrived
+    this.addSwitchItemInstancer(() => overlayCode.run((code) => code.setUpSwitch(input, options), logSwitchFailure));
     if (!options?.manualInstance) this.instanceSwitchItems();
     return input;
   }
@@ -87,15 +63,15 @@ export class KMVCWidgets {
   }
 
   addSwitchItemInstancer(callback: () => void): void {
-    if (!this.state.switchItemInstancers?.length) this.state.switchItemInstancers = [];
-    this.state.switchItemInstancers.push(callback);
+    if (!this.switchItemInstancers?.length) this.switchItemInstancers = [];
+    this.switchItemInstancers.push(callback);
   }
 
   /** Sets up every pending switch, in order; one that fails is logged and the others still run. */
   instanceSwitchItems(): void {
-    const pending = this.state.switchItemInstancers;
+    const pending = this.switchItemInstancers;
     if (!pending?.length) return;
-    this.state.switchItemInstancers = null;
+    this.switchItemInstancers = null;
     for (const step of pending) {
       try {
         step();
@@ -104,10 +80,6 @@ export class KMVCWidgets {
       }
     }
   }
-}
-
-function logSwitchFailure(error: unknown): void {
-  log("Error instancing switch item", error);
 }
 
 /** Loads the code of switches, so that the next ones are set up at once. */
