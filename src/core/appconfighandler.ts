@@ -29,11 +29,6 @@ type Table = Record<string, unknown>;
 /** Told the new value of a watched setting (undefined once it is removed). */
 export type SettingWatcher = (value: unknown) => void;
 
-/** Only the table's own entries count: a name such as "toString" is absent until it is set. */
-function isOwn(table: Table, name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(table, name);
-}
-
 export class AppConfigManager {
   /** Values are held by reference: nothing is copied on `set` or `get`. */
   readonly cfg: Table = {};
@@ -45,9 +40,12 @@ export class AppConfigManager {
     Object.assign(this.cfg, this.readPersistent());
   }
 
-  /** The stored value, whatever it is (null, false, 0 and "" included); else the default; else null. */
+  /**
+   * The stored value, whatever it is (null, false, 0 and "" included); else the default; else
+   * null. Only the table's own entries count: a name such as "toString" is absent until it is set.
+   */
   get<T = any>(name: string, fallback?: T): T {
-    if (isOwn(this.cfg, name)) return this.cfg[name] as T;
+    if (Object.hasOwn(this.cfg, name)) return this.cfg[name] as T;
     return (fallback === undefined ? null : fallback) as T;
   }
 
@@ -68,7 +66,7 @@ export class AppConfigManager {
   private notify(name: string): void {
     const watchers = this.watchers.get(name);
     if (!watchers) return;
-    const value = isOwn(this.cfg, name) ? this.cfg[name] : undefined;
+    const value = Object.hasOwn(this.cfg, name) ? this.cfg[name] : undefined;
     for (const watcher of watchers) watcher(value);
   }
 
@@ -92,7 +90,7 @@ export class AppConfigManager {
 
   clearPersistent(name: string): void {
     const stored = this.readPersistent();
-    if (isOwn(stored, name) && stored[name]) {
+    if (Object.hasOwn(stored, name) && stored[name]) {
       delete stored[name];
       this.writePersistent(stored);
     }

@@ -2,6 +2,7 @@
 import { app } from "./prepare";
 import { bridge } from "../platform/bridge";
 import { log } from "./common/log";
+import { callableOr } from "./common/options";
 
 declare module "./prepare" {
   interface AppRegistry {
@@ -13,7 +14,7 @@ declare module "./prepare" {
 type Receiver = (value: unknown) => void;
 
 function callableOrLog(value: unknown, label: string): Receiver {
-  return typeof value === "function" ? (value as Receiver) : (received) => log(label, received);
+  return callableOr<Receiver>(value, (received) => log(label, received));
 }
 
 export class AppVersionWrapper {

@@ -5,7 +5,7 @@ import { app } from "./prepare";
 import { bridge } from "../platform/bridge";
 import { loadOnce } from "../platform/loadonce";
 import { log } from "./common/log";
-import { isRecord } from "./common/helpers";
+import { isRecord, nonEmptyText } from "./common/helpers";
 import { noop } from "./common/options";
 
 declare module "./prepare" {
@@ -137,7 +137,7 @@ export class LanguageProcessor {
       if (key === null) return value as T;
     }
     if (nofallback) return null as T;
-    return (typeof key === "string" && key !== "" ? key : section) as T;
+    return (nonEmptyText(key) ? key : section) as T;
   }
 
   getWithLang<T = any>(lang: string, section: string, key?: string | null, nofallback = false): T {
@@ -196,7 +196,7 @@ export class LanguageProcessor {
 
   /** The normalised `lang` when one is given, else the current language. */
   private codeOf(lang: unknown): LangCode {
-    return typeof lang === "string" && lang !== "" ? this.normalize(lang) : this.lang;
+    return nonEmptyText(lang) ? this.normalize(lang) : this.lang;
   }
 
   /** Calls `callback` for every enabled language, in registry order, with `context` as its receiver. */
@@ -207,7 +207,7 @@ export class LanguageProcessor {
   }
 
   getOrdinal(index: number, gender?: string): unknown {
-    const letter = typeof gender === "string" && gender !== "" ? gender.charAt(0).toLowerCase() : "m";
+    const letter = nonEmptyText(gender) ? gender.charAt(0).toLowerCase() : "m";
     const ordinal = this.get<unknown>("ordinal", null, true);
     if (typeof ordinal === "function") return (ordinal as OrdinalRule)(index, letter);
     if (isRecord(ordinal)) {
@@ -219,7 +219,7 @@ export class LanguageProcessor {
   }
 
   formatMoney(number: number, currency?: string | null, precision?: number | null): string {
-    const symbol = typeof currency === "string" && currency !== "" ? currency : "€";
+    const symbol = nonEmptyText(currency) ? currency : "€";
     const places = typeof precision === "number" && Number.isInteger(precision) && precision > 0
       ? Math.min(precision, 20) : 2;
     const section = this.get<unknown>("currency", null, true);
@@ -248,7 +248,7 @@ export class LanguageProcessor {
     this.getPreferredLanguage(
       (language) => {
         if (detection !== this.detection) return;
-        if (typeof language?.value === "string" && language.value !== "") this.choose(language.value);
+        if (nonEmptyText(language?.value)) this.choose(language.value);
         this.onSetLang();
       },
       () => {
@@ -271,7 +271,7 @@ export class LanguageProcessor {
 
   getUserLang(): string | null {
     const stored = bridge.storage?.getItem(USER_LANG_KEY);
-    return typeof stored === "string" && stored !== "" ? stored : null;
+    return nonEmptyText(stored) ? stored : null;
   }
 
   setUserLang(lang?: string): void {
@@ -307,7 +307,7 @@ function detectWebViewLanguage(): string {
   const tagged = /[a-z]{2}-[a-z]{2}/.exec(nav.userAgent ?? "");
   if (tagged) return tagged[0];
   for (const candidate of [nav.systemLanguage, nav.language, nav.browserLanguage, nav.userLanguage]) {
-    if (typeof candidate === "string" && candidate !== "") return candidate;
+    if (nonEmptyText(candidate)) return candidate;
   }
   return "";
 }

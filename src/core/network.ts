@@ -41,7 +41,7 @@ export class NetworkConnectionHandler {
   getReadableConnectionStatus(): string {
     const service = this.service();
     if (!service) return "Network state not available";
-    return Object.prototype.hasOwnProperty.call(READABLE, service.type) ? READABLE[service.type] : "Unknown connection";
+    return Object.hasOwn(READABLE, service.type) ? READABLE[service.type] : "Unknown connection";
   }
 
   logConnectionStatus(): void {

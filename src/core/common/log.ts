@@ -36,12 +36,11 @@ const switches = { store: undefined as LogSettings | undefined, debug: false, de
 
 function follow(cfg: LogSettings): void {
   switches.store = cfg;
-  cfg.watch("debug", (value) => {
-    if (switches.store === cfg) switches.debug = Boolean(value);
-  });
-  cfg.watch("debuglog", (value) => {
-    if (switches.store === cfg) switches.debuglog = Boolean(value);
-  });
+  for (const name of ["debug", "debuglog"] as const) {
+    cfg.watch(name, (value) => {
+      if (switches.store === cfg) switches[name] = Boolean(value);
+    });
+  }
 }
 
 /** The page framework, seen only as far as `log` needs it (it is a higher module). */
