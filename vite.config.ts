@@ -155,7 +155,7 @@ export default defineConfig({
     rolldownOptions: {
       // The first bundle lists every chunk and style sheet it may load, so these are named by
       // their content hash alone.
-      output: { chunkFileNames: "assets/[hash].js", assetFileNames: "assets/[hash][extname]" },
+      output: { chunkFileNames: "assets/[hash:6].js", assetFileNames: "assets/[hash:6][extname]" },
     },
   },
   // the zip library is imported only when files are first used: bundled at the start, so that
