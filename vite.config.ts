@@ -153,8 +153,8 @@ export default defineConfig({
       format: { ecma: 2020 },
     },
     rolldownOptions: {
-      // The first bundle lists every chunk and style sheet it may load, so these are named by
-      // their content hash alone.
+      // The first bundle names every chunk and style sheet it may load, so these are named by
+      // six characters of their content hash alone: enough to keep a build's hundred files apart.
       output: { chunkFileNames: "assets/[hash:6].js", assetFileNames: "assets/[hash:6][extname]" },
     },
   },
