@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { join, relative } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { malformedRequests } from "./station/requests.ts";
-import { beginEarlyRequest, EARLY_REQUEST_GLOBAL } from "./src/platform/web/earlyrequestbegin.ts";
+import { beginEarlyRequest, EARLY_REQUEST_GLOBAL, openStorageSoon } from "./src/platform/web/earlyrequestbegin.ts";
 
 // The installable app's service worker, generated at build time by Workbox (through
 // vite-plugin-pwa):
@@ -87,7 +87,8 @@ function serviceWorker() {
  * The start page begins the remote settings request while the app's scripts load, since the
  * home screen waits for its answer; the dynamic settings take that request over. The settings
  * server is the build's (VITE_VLM_SETTINGS_SERVER, also as the phone simulator defines it) or
- * the committed one, and the endpoint is the one the settings table names.
+ * the committed one, and the endpoint is the one the settings table names. It also opens the
+ * key-value storage meanwhile, which the configuration store reads as it loads.
  */
 function earlySettingsRequest(): Plugin {
   let server = "";
@@ -102,23 +103,24 @@ function earlySettingsRequest(): Plugin {
     transformIndexHtml(html, context) {
       // the start page only: the simulator's page, the demos and the test pages start no app of their own
       if (context.path !== "/index.html") return html;
+      // right after the character set, which must come within the page's first bytes
+      const charset = /<meta charset[^>]*>/i;
+      if (!charset.test(html)) throw new Error("the start page has no <meta charset>");
+      const storage = `(${openStorageSoon.toString()})();`;
       let origin: string;
       try {
         origin = new URL(server).origin;
       } catch {
         // no usable settings server: the app asks for its settings as it starts, and fails there
-        return html;
+        return html.replace(charset, (meta) => `${meta}\n    <script>${storage}</script>`);
       }
       const endpoint = `${server}/configuration.json`;
       // "<" written as an escape, so that no text of the deployment's can end the script element
       const literal = (text: string) => JSON.stringify(text).replace(/</g, "\\u003c");
-      const source = `(${beginEarlyRequest.toString()})(${literal(endpoint)}, ${literal(EARLY_REQUEST_GLOBAL)});`;
-      // right after the character set, which must come within the page's first bytes
-      const charset = /<meta charset[^>]*>/i;
-      if (!charset.test(html)) throw new Error("the start page has no <meta charset>");
+      const request = `(${beginEarlyRequest.toString()})(${literal(endpoint)}, ${literal(EARLY_REQUEST_GLOBAL)});`;
       // `crossorigin`: the settings are fetched in CORS mode without credentials, on a connection of that kind
       const hint = `<link rel="preconnect" href="${origin}" crossorigin>`;
-      return html.replace(charset, (meta) => `${meta}\n    ${hint}\n    <script>${source}</script>`);
+      return html.replace(charset, (meta) => `${meta}\n    ${hint}\n    <script>${request}${storage}</script>`);
     },
   };
 }

@@ -157,6 +157,11 @@ describe("page changes in Chromium", () => {
     expect(after.footerBottom).toBe(640);
     expect(after.footerTop).toBe(before.footerTop);
     expect(after.firstTop).toBeLessThan(before.firstTop);
+    // shown again, the page starts at the top
+    await go("#home");
+    await go("#footer");
+    await page.waitForFunction(() => document.elementFromPoint(195, 300)?.closest("#footer") !== null);
+    expect(await measure()).toEqual(before);
   });
 
   it("holds the after-show of a page whose controller waits until its late view has run", async () => {

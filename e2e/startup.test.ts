@@ -41,4 +41,37 @@ describe("start page in Chromium", () => {
     expect(consoleLines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
     await context.close();
   });
+
+  it("lays out, before the app's code runs, a sample of every face and size that the home screen shows, and keeps none of it", async () => {
+    const { context, page } = await openPage(harness.browser);
+    await page.goto(`${harness.server.url}/index.html`);
+    await page.locator("#home .channelList").waitFor({ state: "visible" });
+    const fonts = await page.evaluate(async () => {
+      /** The font of every text and generated content under `root`, as style, weight, size and families. */
+      const fontsUnder = (root: Element) => {
+        const found = new Set<string>();
+        const note = (style: CSSStyleDeclaration) => found.add(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`);
+        for (const element of [root, ...root.querySelectorAll("*")]) {
+          // a no-break space is text too
+          if ([...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && /[^ \t\r\n]/.test(node.textContent ?? ""))) note(getComputedStyle(element));
+          for (const pseudo of ["::before", "::after"]) {
+            const style = getComputedStyle(element, pseudo);
+            if (style.content !== "none" && style.content !== "normal") note(style);
+          }
+        }
+        return [...found];
+      };
+      const left = document.getElementById("typesample") !== null;
+      const startPage = new DOMParser().parseFromString(await (await fetch("/index.html")).text(), "text/html");
+      const sample = document.importNode(startPage.getElementById("typesample") as HTMLElement, true);
+      document.body.append(sample);
+      const result = { left, home: fontsUnder(document.getElementById("home") as HTMLElement), sample: fontsUnder(sample) };
+      sample.remove();
+      return result;
+    });
+    expect(fonts.left).toBe(false);
+    expect(fonts.home.length).toBeGreaterThan(3);
+    expect(fonts.sample).toEqual(expect.arrayContaining(fonts.home));
+    await context.close();
+  });
 });

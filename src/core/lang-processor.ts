@@ -46,18 +46,26 @@ const USER_LANG_KEY = "userLang";
 /**
  * A fresh structure holding `base` with `update` merged over it: records key by key and
  * lists position by position, recursively; anything else in `update` replaces; absent
- * values are skipped. Rules (functions) are kept by reference.
+ * values are skipped. Rules (functions) are kept by reference. Each part of `base` is copied
+ * once, by the merge that reaches it (the tables merged at start-up are copied that way).
  */
 function deepMerge(base: unknown, update: unknown): unknown {
   if (update === undefined) return base === undefined ? base : deepMerge(undefined, base);
   if (Array.isArray(update)) {
     const old: unknown[] = Array.isArray(base) ? base : [];
-    return Array.from({ length: Math.max(old.length, update.length) }, (_, i) => deepMerge(old[i], update[i]));
+    const merged = new Array<unknown>(Math.max(old.length, update.length));
+    for (let i = 0; i < merged.length; i++) merged[i] = deepMerge(old[i], update[i]);
+    return merged;
   }
   if (!isRecord(update)) return update;
-  const merged = (isRecord(base) ? deepMerge(undefined, base) : {}) as Record<string, unknown>;
-  for (const [key, value] of Object.entries(update)) {
-    if (value !== undefined) merged[key] = deepMerge(merged[key], value);
+  const merged: Record<string, unknown> = {};
+  const from = isRecord(base) ? base : {};
+  const inBase = (key: string) => Object.hasOwn(from, key) && from[key] !== undefined;
+  for (const key of Object.keys(from)) {
+    if (inBase(key)) merged[key] = deepMerge(from[key], Object.hasOwn(update, key) ? update[key] : undefined);
+  }
+  for (const key of Object.keys(update)) {
+    if (update[key] !== undefined && !inBase(key)) merged[key] = deepMerge(undefined, update[key]);
   }
   return merged;
 }

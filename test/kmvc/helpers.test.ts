@@ -152,6 +152,22 @@ describe("sticky-footer layout", () => {
     expect(container.style.height).toBe("");
   });
 
+  it("leaves a sub-content just made where it is (the top) and scrolls it once the page change is over", async () => {
+    footerPage("#f");
+    const uiapp = k.start();
+    const scrolled: [Element, number, number][] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, "scrollTo").mockImplementation(function (this: HTMLElement, x: unknown, y?: unknown) {
+      scrolled.push([this, Number(x), Number(y)]);
+    });
+    uiapp.show("#f");
+    expect(scrolled).toEqual([]);
+    await Promise.resolve();
+    k.kmvc.scrollPageToTop();
+    const sub = k.kmvc.getPageDynamicContainer().querySelector(".kmvc-view-content-sub");
+    expect(scrolled).toEqual([[sub, 0, 0]]);
+    spy.mockRestore();
+  });
+
   it("a later page without a footer gets no resize handler and a scroller on its container", () => {
     footerPage("#f");
     k.kmvc.addPlaceholderPage("#plain");

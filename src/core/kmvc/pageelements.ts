@@ -18,6 +18,12 @@ const FOOTER = "kmvc-content-footer";
 const SUB = "kmvc-view-content-sub";
 
 export class KMVCPageElements extends KMVCState {
+  /**
+   * The sub-content that the running content replacement made, until that run of the code
+   * returns: nothing can have scrolled it yet, so bringing it to the top needs no layout.
+   */
+  private _unscrolledSub: HTMLElement | null = null;
+
   /** Makes a view element for every "#" page with a controller that has none, then names the handlers on every view. */
   _instancePages(): void {
     for (const name of Object.keys(this.controller)) {
@@ -69,12 +75,19 @@ export class KMVCPageElements extends KMVCState {
   getPageScrollerObject(_name?: string): Scroller | null {
     const view = this.getPageUiObject();
     if (!view) return null;
-    const container = this.getPageDynamicContainer();
-    const sub = container.classList.contains(STICKY) ? container.querySelector<HTMLElement>(`:scope > .${SUB}`) : null;
+    const sub = this.stickyFooterSub();
     return sub ? elementScroller(sub) : view.scroller;
   }
 
+  /** The current page's scrolling sub-content, when it has a sticky footer. */
+  private stickyFooterSub(): HTMLElement | null {
+    const container = this.getPageDynamicContainer();
+    return container.classList.contains(STICKY) ? container.querySelector<HTMLElement>(`:scope > .${SUB}`) : null;
+  }
+
   scrollPageToTop(_name?: string): void {
+    // scrolling an element lays the page out at once; a sub-content just made is at the top already
+    if (this._unscrolledSub && this.getPageUiObject() && this.stickyFooterSub() === this._unscrolledSub) return;
     this.getPageScrollerObject()?.scrollTo(0, 0);
   }
 
@@ -118,6 +131,10 @@ export class KMVCPageElements extends KMVCState {
     container.append(sub);
     container.append(...sub.querySelectorAll(`.${FOOTER}`));
     putScroller(sub);
+    this._unscrolledSub = sub;
+    queueMicrotask(() => {
+      if (this._unscrolledSub === sub) this._unscrolledSub = null;
+    });
   }
 
   /**
