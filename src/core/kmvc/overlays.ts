@@ -9,7 +9,10 @@ import type { ActionSheetOptions, SwitchItemOptions } from "./types";
 import { appendItems, makeElement } from "./markup";
 import { languages, text, uiToolkit } from "./services";
 import { logSwitchFailure } from "./guard";
-import "./overlays.css";
+import { addStyleSheets } from "../../platform/stylesheets";
+import overlays from "./overlays.css?inline";
+
+addStyleSheets(overlays);
 
 export { drawerStep } from "./drawerbuild";
 
