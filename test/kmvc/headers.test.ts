@@ -90,13 +90,15 @@ describe("header caching and regeneration", () => {
     expect([headerOf(a), headerOf(b)]).toEqual([[header], []]);
   });
 
-  it("after clearElementCache the next show replaces header and tabstrip with new ones and clears the once-marks", () => {
+  it("after clearElementCache the next show replaces header and tabstrip with new ones and clears the once-marks", async () => {
     let n = 0;
     k.kmvc.addPage("#p", {
       controller() {}, view() {},
       header: () => `<b>h${++n}</b>`,
       tabstrip: () => [`<a href="#p">t${n}</a>`],
     });
+    // a shown tabstrip's code loads as soon as one is added
+    await k.laterCodeLoaded();
     const uiapp = k.start();
     uiapp.show("#p");
     k.kmvc.clearElementCache();
@@ -134,8 +136,9 @@ describe("tabstrips", () => {
     .filter((a) => a.getAttribute("aria-current") === "page")
     .map((a) => a.textContent);
 
-  it("marks every link whose target begins with the page's button target, and follows tab clicks", () => {
+  it("marks every link whose target begins with the page's button target, and follows tab clicks", async () => {
     k.kmvc.addTabstrip("main", strip);
+    await k.laterCodeLoaded();
     k.kmvc.addPage("#home", { controller() {}, view() {}, pageTabstrip: "main" });
     k.kmvc.addPage("#sub", { controller() {}, view() {}, pageTabstrip: "main", pageTabstripButton: "about" });
     const uiapp = k.start();
@@ -154,10 +157,11 @@ describe("tabstrips", () => {
     expect(active()).toEqual(["About"]);
   });
 
-  it("a failing ontabstripshow is logged and the page change goes on", () => {
+  it("a failing ontabstripshow is logged and the page change goes on", async () => {
     const colours: string[] = [];
     k.register("statusbar", { setColor: (c: string) => colours.push(c), reset() {} });
     k.kmvc.addTabstrip("main", strip);
+    await k.laterCodeLoaded();
     k.kmvc.addPage("#home", {
       controller() {},
       view: () => ({ contents: "<b>x</b>", ontabstripshow() { throw new Error("no strip"); } }),
@@ -168,6 +172,20 @@ describe("tabstrips", () => {
     expect(active()).toEqual(["Home", "Work"]);
     expect(colours).toEqual(["#00ff00"]);
     expect(k.lines()).toContain("[KMVC] Error running ontabstripshow #home: no strip");
+  });
+
+  it("shown while its code loads, a tabstrip is put on the page once the code has arrived; a page left meanwhile gets none", async () => {
+    k.kmvc.addTabstrip("main", strip);
+    k.kmvc.addPage("#home", { controller() {}, view() {}, pageTabstrip: "main" });
+    k.kmvc.addPage("#about", { controller() {}, view() {}, pageTabstrip: "main" });
+    const uiapp = k.start();
+    uiapp.show("#home");
+    const home = k.kmvc.getPageElement();
+    uiapp.show("#about");
+    expect(k.kmvc.getPageTabstripElement()).toEqual([]);
+    await k.laterCodeLoaded();
+    expect(active()).toEqual(["About"]);
+    expect(home.querySelector(".kmvc-tabstrip")).toBeNull();
   });
 
   it("logs each build and a failing generator", () => {

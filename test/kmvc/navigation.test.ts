@@ -200,8 +200,10 @@ describe("content replacement", () => {
     expect(k.ui.widgetOf(button)).not.toBeNull();
   });
 
-  it("shows the tabstrip a content record names and hands it to ontabstripshow", () => {
+  it("shows the tabstrip a content record names and hands it to ontabstripshow", async () => {
     k.kmvc.addTabstrip("other", '<a href="#p">P</a>');
+    // a shown tabstrip's code loads as soon as one is added
+    await k.laterCodeLoaded();
     k.kmvc.addPage("#p", { controller: () => false, tabstrip: '<a href="#own">own</a>' });
     k.start().show("#p");
     const shown = vi.fn();
@@ -390,7 +392,9 @@ describe("one page change", () => {
     ]);
   });
 
-  it("reports each change to analytics with its parameters, except one reached by a replacing redirect", () => {
+  it("reports each change to analytics with its parameters, except one reached by a replacing redirect", async () => {
+    // the reload's code loads on first use
+    await k.laterCodeLoaded();
     k.kmvc.addPlaceholderPage("#stream");
     const uiapp = k.start();
     const tracked: string[] = [];
@@ -473,7 +477,9 @@ describe("navigating", () => {
     expect(uiapp.navigations.map((n) => n.target)).toEqual(["#home", "#:back"]);
   });
 
-  it("reloads the current page with a ts parameter, replacing it", () => {
+  it("reloads the current page with a ts parameter, replacing it", async () => {
+    // the reload's code loads on first use
+    await k.laterCodeLoaded();
     vi.setSystemTime(new Date("2026-12-23T09:00:00.600Z"));
     k.kmvc.addPlaceholderPage("#stream");
     const uiapp = k.start();
@@ -487,7 +493,9 @@ describe("navigating", () => {
     ]);
   });
 
-  it("reload with a language sets it first, then shows the current page again", () => {
+  it("reload with a language sets it first, then shows the current page again", async () => {
+    // the reload's code loads on first use
+    await k.laterCodeLoaded();
     const order: string[] = [];
     k.register("LP", { get: (_s: string, key: string) => key, setLang: (lang: string) => order.push(`setLang ${lang}`) });
     k.kmvc.addPage("#a", { controller() {}, view() { order.push("view"); } });
@@ -499,7 +507,9 @@ describe("navigating", () => {
     expect(uiapp.navigations[0].replace).toBe(true);
   });
 
-  it("reload with a language whose texts are still loading shows the page once they are in", () => {
+  it("reload with a language whose texts are still loading shows the page once they are in", async () => {
+    // the reload's code loads on first use
+    await k.laterCodeLoaded();
     const order: string[] = [];
     let texts = "loading";
     const waiting: (() => void)[] = [];
@@ -518,7 +528,19 @@ describe("navigating", () => {
     expect(order).toEqual(["setLang es", "view with texts in"]);
   });
 
-  it("does nothing on reload before any page was shown", () => {
+  it("a reload asked for while its code loads runs once the code has arrived", async () => {
+    k.kmvc.addPlaceholderPage("#stream");
+    const uiapp = k.start();
+    uiapp.show("#stream?key=lunch");
+    k.kmvc.reloadPage({ removeParams: ["ts"] });
+    expect(uiapp.navigations).toEqual([]);
+    await k.laterCodeLoaded();
+    expect(uiapp.navigations).toEqual([{ target: "#stream?key=lunch", replace: true }]);
+  });
+
+  it("does nothing on reload before any page was shown", async () => {
+    // the reload's code loads on first use
+    await k.laterCodeLoaded();
     const uiapp = new FakeApplication();
     k.app.uiapp = uiapp;
     k.kmvc.setReady();

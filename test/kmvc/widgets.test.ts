@@ -16,7 +16,7 @@ afterEach(() => {
 
 /** Lets the code of modal views and action sheets arrive and the openings under way finish. */
 async function opened(): Promise<void> {
-  await k.overlaysLoaded();
+  await k.laterCodeLoaded();
   await vi.advanceTimersByTimeAsync(0);
 }
 
@@ -289,6 +289,17 @@ describe("switches", () => {
     expect(k.lines().filter((l) => l.startsWith("[KMVC] Switch"))).toEqual([
       "[KMVC] Switch Lost is false", "[KMVC] Switch First is false", "[KMVC] Switch Second is true",
     ]);
+  });
+
+  it("a manual switch made and set up by hand before the code is there is set up once it arrives", async () => {
+    k = await loadKmvc();
+    const manual = k.kmvc.makeSwitchItem({ manualInstance: true, defaultvalue: true });
+    k.kmvc.instanceSwitchItems();
+    expect(k.ui.widgetOf(manual)).toBeNull();
+    await k.switchesLoaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(k.ui.widgetOf<FakeSwitch>(manual)?.checked).toBe(true);
+    expect(k.kmvc.switchItemInstancers).toBeNull();
   });
 
   it("a list entry holds the label, a space and the switch", () => {

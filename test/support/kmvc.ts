@@ -49,10 +49,10 @@ export async function loadKmvc({ body = STARTUP_BODY, bridge = {} as Bridge } = 
     (app as unknown as Record<string, unknown>)[key] = service;
   }
 
-  /** Waits until the framework's code for modal views and action sheets has loaded. */
-  async function overlaysLoaded(): Promise<void> {
-    const { overlayCode } = await import("../../src/core/kmvc/modalview");
-    await overlayCode.load();
+  /** Waits until the framework's later code (modal views, action sheets, the drawer, reloads) has loaded. */
+  async function laterCodeLoaded(): Promise<void> {
+    const { laterCode } = await import("../../src/core/kmvc/latercode");
+    await laterCode.load();
   }
 
   /** Waits until the code that sets up switches, the framework's and the toolkit's, has loaded. */
@@ -62,7 +62,7 @@ export async function loadKmvc({ body = STARTUP_BODY, bridge = {} as Bridge } = 
   }
 
   return {
-    app, kmvc, ui, module, start, dispatchCustomEvent, register, overlaysLoaded, switchesLoaded,
+    app, kmvc, ui, module, start, dispatchCustomEvent, register, laterCodeLoaded, switchesLoaded,
     /** The framework's log lines so far. */
     lines: () => app.DebugLog.get(),
   };

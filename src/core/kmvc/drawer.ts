@@ -3,7 +3,7 @@
 import { log } from "../common/log";
 import type { Drawer } from "../../platform/ui/types";
 import type { DrawerStep } from "./drawerbuild";
-import { overlayCode } from "./modalview";
+import { laterCode } from "./latercode";
 import { KMVCNavigation } from "./navigation";
 import { makeElement } from "./markup";
 import { text, uiToolkit } from "./services";
@@ -87,6 +87,6 @@ export class KMVCDrawer extends KMVCNavigation {
 
   /** Runs `step` once the drawer's code is there, building the drawer first when a build is owed. */
   private _withDrawerCode(step?: DrawerStep): void {
-    overlayCode.run((code) => code.drawerStep(this, step), (reason) => log("[KMVC] Couldn't load the drawer's code:", reason));
+    laterCode.run((code) => code.drawerStep(this, step));
   }
 }

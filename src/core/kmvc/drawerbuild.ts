@@ -1,5 +1,5 @@
 // Building the drawer element, filling it from the drawer's generator and opening it. Loaded
-// with the overlay code when an app that has a drawer builds it, so that apps without one
+// with the framework's later code when an app that has a drawer builds it, so that apps without one
 // never carry this code.
 import { app } from "../prepare";
 import { log } from "../common/log";

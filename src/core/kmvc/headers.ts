@@ -1,22 +1,13 @@
-// Named headers and tabstrips: built from generators, cached or built anew, attached to the
-// current page at the end of every content replacement, and the active tab button.
+// Named headers and tabstrips: built from generators, cached or built anew, and attached to
+// the current page at the end of every content replacement. What a shown tabstrip does
+// (its active button) is in the framework's later code, loaded as soon as a tabstrip is added.
 import { log } from "../common/log";
-import { guarded, logFailure } from "./guard";
+import { logFailure } from "./guard";
 import { makeElement, parseMarkup } from "./markup";
 import { uiToolkit } from "./services";
 import { KMVCPageElements } from "./pageelements";
-import type { DecorationEntry, Generator, GeneratorParameters } from "./types";
-
-/** What differs between headers and tabstrips. */
-interface DecorationKind {
-  registry: "headers" | "tabstrips";
-  /** Word used in log lines: "Error generating header #home:". */
-  label: string;
-  /** Class of the element on the page. */
-  className: string;
-  /** Wraps the generated nodes into the element that goes on the page. */
-  wrap(nodes: Node[]): HTMLElement;
-}
+import { laterCode } from "./latercode";
+import type { DecorationEntry, DecorationKind, Generator, GeneratorParameters } from "./types";
 
 const HEADER: DecorationKind = {
   registry: "headers",
@@ -53,9 +44,6 @@ function nodesOf(result: string | unknown[]): Node[] {
   });
 }
 
-/** Tabstrip elements whose links already fix the active button when clicked. */
-const wiredTabstrips = new WeakSet<Element>();
-
 export class KMVCDecorations extends KMVCPageElements {
   // ---- headers ----
 
@@ -89,8 +77,12 @@ export class KMVCDecorations extends KMVCPageElements {
 
   // ---- tabstrips ----
 
+  /** Adds a tabstrip, and loads ahead the code of shown tabstrips, so that pages show it as they are shown. */
   addTabstrip(tsname: string, generator: Generator, alwaysGenerate?: unknown): void {
     this._addDecoration(TABSTRIP, tsname, generator, alwaysGenerate);
+    laterCode.load().catch(() => {
+      // loaded again when a page shows the tabstrip
+    });
   }
 
   getTabstrip(tsname: string | null | undefined, generatorParameters?: GeneratorParameters): Element | null {
@@ -129,13 +121,8 @@ export class KMVCDecorations extends KMVCPageElements {
   /** Marks as active every link of the current page's tabstrip whose target begins with the page's button target. */
   fixTabstripButtonSelected(name?: string): void {
     const pagename = name ?? this.currentpage.name;
-    if (pagename === undefined) return;
-    const target = this.getPageTabstripButton(pagename);
-    for (const strip of this.getPageTabstripElement()) {
-      strip.querySelectorAll("a").forEach((link) => {
-        if ((link.getAttribute("href") ?? "").startsWith(target)) link.setAttribute("aria-current", "page");
-        else link.removeAttribute("aria-current");
-      });
+    if (pagename !== undefined && this.getPageTabstripElement().length) {
+      laterCode.run((code) => code.fixTabstripButtonSelected(this, pagename));
     }
   }
 
@@ -157,17 +144,10 @@ export class KMVCDecorations extends KMVCPageElements {
   _attachTabstrip(
     pagename: string, record: GeneratorParameters, tsname?: string, ontabstripshow?: (tabstrip: Element) => void,
   ): void {
-    const attached = this._attach(TABSTRIP, tsname || this.getPageTabstrip(pagename), record, (strip) => {
-      this.getPageElement().append(strip);
-      if (ontabstripshow) guarded(`Error running ontabstripshow ${pagename}:`, () => ontabstripshow(strip));
-      if (!wiredTabstrips.has(strip)) {
-        wiredTabstrips.add(strip);
-        strip.addEventListener("click", (event) => {
-          if ((event.target as Element | null)?.closest?.("a")) this.fixTabstripButtonSelected();
-        });
-      }
-    });
-    if (attached) this.fixTabstripButtonSelected(pagename);
+    const name = tsname || this.getPageTabstrip(pagename);
+    if (!this._entry(TABSTRIP, name)) return;
+    const page = this.getPageElement();
+    laterCode.run((code) => code.attachTabstrip(this, TABSTRIP, page, { pagename, name, record, ontabstripshow }));
   }
 
   // ---- shared by headers and tabstrips ----
@@ -217,7 +197,7 @@ export class KMVCDecorations extends KMVCPageElements {
   }
 
   /** Puts the named entry on the current page, replacing the shown one when it is to be regenerated. */
-  private _attach(kind: DecorationKind, name: string, record: GeneratorParameters, place: (element: Element) => void): boolean {
+  _attach(kind: DecorationKind, name: string, record: GeneratorParameters, place: (element: Element) => void): boolean {
     const element = this._getDecoration(kind, name, record);
     if (!element) return false;
     const page = this.getPageElement();

@@ -9,8 +9,9 @@
 //   parts     state.ts (the fields), then pageelements, headers, statusbarcolor, registry,
 //             content, navigation, drawer, widgets, each extending the one before
 //   beside    modalview.ts (the modal view's helper), helpers.ts (page callbacks, page options
-//             and the helpers they run on), overlays.ts with drawerbuild.ts (builds modal
-//             views, action sheets and the drawer, sets up switches; loaded on first use)
+//             and the helpers they run on), latercode.ts (loads later.ts on first use: overlays.ts
+//             builds modal views and action sheets and sets up switches, drawerbuild.ts builds
+//             and opens the drawer, reload.ts shows the current page again)
 //   bottom    types.ts, markup.ts, guard.ts, services.ts
 import "./kmvc.css";
 import { app } from "../prepare";
@@ -71,10 +72,6 @@ export function reload(lang?: string): void {
   else app.KMVC.reloadPage();
 }
 
-/** Named by the dynamic modal view element; the framework needs nothing from them. */
-export function handleDynamicModalViewOpen(): void {}
-export function handleDynamicModalViewClose(): void {}
-
 declare global {
   function go(url: string): boolean;
   function reload(lang?: string): void;
@@ -82,7 +79,7 @@ declare global {
 
 Object.assign(globalThis, {
   interceptPageInit, interceptPageLoad, interceptPageAfterShow, interceptPageUnload,
-  go, reload, handleDynamicModalViewOpen, handleDynamicModalViewClose,
+  go, reload,
 });
 
 app.KMVC = new KMVC();

@@ -2,16 +2,14 @@
 // way a view fills a page. There is at most one in the document. What builds and opens it
 // is loaded the first time one opens.
 import { log } from "../common/log";
-import { LazyImplementation } from "../common/lazymodule";
 import type { ModalView, ModalViewOptions } from "../../platform/ui/types";
 import { OutputHelper, type Framework } from "./helpers";
+import { laterCode } from "./latercode";
 import { makeElement } from "./markup";
 import { uiToolkit } from "./services";
 
 const MODAL_VIEW_ID = "dynamicModalView";
 
-/** The code that builds modal views and action sheets and sets up switches; a failed load is tried again by the next use. */
-export const overlayCode = new LazyImplementation(() => import("./overlays"));
 
 export class KMVCHelperModalView extends OutputHelper {
   _title: string | null = null;
@@ -21,8 +19,8 @@ export class KMVCHelperModalView extends OutputHelper {
   readonly $mv: HTMLElement;
   _mv: ModalView | null = null;
   closedCheck: ReturnType<typeof setInterval> | null = null;
-  /** The opening under way, while its code loads. */
-  private opening: Promise<ModalView | null> | null = null;
+  /** The opening under way or done: the widget once open, null when it was not opened. */
+  _opening: Promise<ModalView | null> | null = null;
 
   /** Replaces any modal view element in the document by a new, empty one. */
   constructor(readonly parent: Framework) {
@@ -72,23 +70,12 @@ export class KMVCHelperModalView extends OutputHelper {
    * not be loaded) it answers null and its on-close callback runs, so that nothing waits on it.
    */
   _process(): Promise<ModalView | null> {
-    const ui = uiToolkit();
-    if (!ui) {
-      log("[KMVC] No UI toolkit: the modal view cannot be opened");
-      return Promise.resolve(null);
-    }
-    this.opening = overlayCode.load()
-      .then((code) => code.openModalView(this, ui))
-      .catch((reason: unknown) => {
-        log("[KMVC] Couldn't open the modal view:", reason);
-        this.$mv.remove();
-        this._runOnClose();
-        return null;
-      })
-      .finally(() => {
-        this.opening = null;
-      });
-    return this.opening;
+    return (this._opening = laterCode.load().then((code) => code.openModalView(this)).catch((reason: unknown) => {
+      log("[KMVC] Couldn't open the modal view:", reason);
+      this.$mv.remove();
+      this._runOnClose();
+      return null;
+    }));
   }
 
   /** Whether the modal view element is in the document and shown. */
@@ -101,12 +88,7 @@ export class KMVCHelperModalView extends OutputHelper {
    * A close asked for while the view is being opened closes it once it is open.
    */
   close(): void {
-    if (!this._mv) {
-      void this.opening?.then(() => this.close());
-      return;
-    }
-    this._runOnClose();
-    this._mv.close();
+    laterCode.run((code) => code.closeModalView(this));
   }
 
   /** The on-close callback runs at most once, through whichever way of closing comes first. */

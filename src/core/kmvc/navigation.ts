@@ -3,12 +3,12 @@
 import { app } from "../prepare";
 import { log } from "../common/log";
 import { dispatchCustomEvent, runOnceOnCustomEvent } from "../common/customevents";
-import { populateDefaultOptions } from "../common/options";
 import { KMVCHelperAfterView, KMVCHelperController, KMVCHelperView, type Framework } from "./helpers";
 import { guarded } from "./guard";
 import { formEncode } from "./markup";
 import { analytics, uiApplication } from "./services";
 import { KMVCContent } from "./content";
+import { laterCode } from "./latercode";
 import type { KMVCEvent, PageData, PageParams } from "./types";
 
 /** The fallback after-show step follows the view step after this many milliseconds. */
@@ -291,12 +291,6 @@ export class KMVCNavigation extends KMVCContent {
 
   /** Shows the current page again, with a fresh `ts` parameter, replacing it in the history. */
   reloadPage(options?: { removeParams?: string[] }): void {
-    const name = this.currentpage.name;
-    if (!name) return;
-    const { removeParams } = populateDefaultOptions(options, { removeParams: [] as string[] });
-    const params: PageParams = { ...this.currentpage.params, ts: String(Math.round(Date.now() / 1000)) };
-    for (const key of removeParams) if (params[key]) delete params[key];
-    const query = formEncode(params);
-    this.redirect(query ? `${name}?${query}` : name, true);
+    laterCode.run((code) => code.reloadPage(this, options));
   }
 }

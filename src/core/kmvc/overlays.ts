@@ -1,6 +1,6 @@
-// Building and opening what shows over a page, the dynamic modal view, action sheets and the
-// drawer, and setting up switches. Loaded the first time one is opened or set up (see
-// modalview.ts), so that a first screen which shows none does not carry this code.
+// Building and opening what shows over a page, the dynamic modal view and action sheets, and
+// setting up switches. Loaded with the framework's later code (see latercode.ts) the first
+// time one is opened or set up, so that a first screen which shows none does not carry it.
 import { app } from "../prepare";
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
@@ -14,7 +14,9 @@ import overlays from "./overlays.css?inline";
 
 addStyleSheets(overlays);
 
-export { drawerStep } from "./drawerbuild";
+// Named by the dynamic modal view element, whose widget only this code opens; the framework
+// needs nothing from them.
+Object.assign(globalThis, { handleDynamicModalViewOpen() {}, handleDynamicModalViewClose() {} });
 
 /** How often an open modal view is checked for having been closed some other way. */
 const CLOSED_CHECK_MS = 500;
@@ -29,6 +31,7 @@ export interface ModalViewSource {
   _mv: ModalView | null;
   /** The timer of the check for a close that was not reported, while it runs. */
   closedCheck: ReturnType<typeof setInterval> | null;
+  readonly _opening: Promise<ModalView | null> | null;
   close(): void;
   sniffIsOpen(): boolean;
   _runOnClose(): void;
@@ -39,7 +42,12 @@ export interface ModalViewSource {
  * the toolkit's widget is there. A view that another one replaced meanwhile is not opened;
  * its on-close callback runs, as for a replaced open one.
  */
-export async function openModalView(source: ModalViewSource, ui: UIToolkit): Promise<ModalView | null> {
+export async function openModalView(source: ModalViewSource): Promise<ModalView | null> {
+  const ui = uiToolkit();
+  if (!ui) {
+    log("[KMVC] No UI toolkit: the modal view cannot be opened");
+    return null;
+  }
   const { $mv } = source;
   const content = makeElement("div", "view-content");
   $mv.append(content);
@@ -80,6 +88,16 @@ export async function openModalView(source: ModalViewSource, ui: UIToolkit): Pro
   }, CLOSED_CHECK_MS);
   source.closedCheck = closedCheck;
   return widget;
+}
+
+/** Runs the on-close callback, then closes the widget; one being opened closes once it is open. */
+export function closeModalView(source: ModalViewSource): void {
+  if (!source._mv) {
+    void source._opening?.then((widget) => widget && closeModalView(source));
+    return;
+  }
+  source._runOnClose();
+  source._mv.close();
 }
 
 /** What the framework lends the action sheet: the open sheet's place and navigation. */
@@ -171,16 +189,36 @@ async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, options?: A
   sheet.open(o.$target ?? undefined);
 }
 
-/** Sets up the switch widget on a switch's input, from the setting `name` when there is one; a failure is logged. */
-export function setUpSwitch(input: HTMLInputElement, options?: SwitchItemOptions): void {
-  try {
-    switchWidget(input, options).catch(logSwitchFailure);
-  } catch (error) {
-    logSwitchFailure(error);
+/** The framework's pending switch set-up steps. */
+interface SwitchHost {
+  switchItemInstancers: (() => void)[] | null;
+  addSwitchItemInstancer(callback: () => void): void;
+}
+
+/** Registers the set-up of a switch's input and, unless it is set up by hand, sets up every pending switch. */
+export function makeSwitchItem(host: SwitchHost, input: HTMLInputElement, options?: SwitchItemOptions): void {
+  host.addSwitchItemInstancer(() => {
+    setUpSwitch(input, options).catch(logSwitchFailure);
+  });
+  if (!options?.manualInstance) instanceSwitchItems(host);
+}
+
+/** Sets up every pending switch, in order; one that fails is logged and the others still run. */
+export function instanceSwitchItems(host: SwitchHost): void {
+  const pending = host.switchItemInstancers;
+  if (!pending?.length) return;
+  host.switchItemInstancers = null;
+  for (const step of pending) {
+    try {
+      step();
+    } catch (error) {
+      logSwitchFailure(error);
+    }
   }
 }
 
-function switchWidget(input: HTMLInputElement, options?: SwitchItemOptions): Promise<unknown> {
+/** Sets up the switch widget on a switch's input, from the setting `name` when there is one. */
+function setUpSwitch(input: HTMLInputElement, options?: SwitchItemOptions): Promise<unknown> {
   const o = populateDefaultOptions<Required<SwitchItemOptions>>(options, {
     name: null,
     defaultvalue: false,

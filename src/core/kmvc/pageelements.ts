@@ -87,7 +87,7 @@ export class KMVCPageElements extends KMVCState {
 
   scrollPageToTop(_name?: string): void {
     // scrolling an element lays the page out at once; a sub-content just made is at the top already
-    if (this._unscrolledSub && this.getPageUiObject() && this.stickyFooterSub() === this._unscrolledSub) return;
+    if (this._unscrolledSub && this.stickyFooterSub() === this._unscrolledSub) return;
     this.getPageScrollerObject()?.scrollTo(0, 0);
   }
 

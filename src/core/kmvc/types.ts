@@ -46,6 +46,17 @@ export interface GeneratorParameters {
 export type GeneratorForm = string | (string | Element)[] | Element;
 export type Generator = GeneratorForm | ((record: GeneratorParameters) => GeneratorForm | null | undefined);
 
+/** What differs between headers and tabstrips. */
+export interface DecorationKind {
+  registry: "headers" | "tabstrips";
+  /** Word used in log lines: "Error generating header #home:". */
+  label: string;
+  /** Class of the element on the page. */
+  className: string;
+  /** Wraps the generated nodes into the element that goes on the page. */
+  wrap(nodes: Node[]): HTMLElement;
+}
+
 /** A header or tabstrip in the registry. */
 export interface DecorationEntry {
   instance: Element | null;

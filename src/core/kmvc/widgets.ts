@@ -2,7 +2,8 @@
 // on/off switches bound to persistent settings. What builds them is loaded on first need.
 import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
-import { KMVCHelperModalView, overlayCode } from "./modalview";
+import { KMVCHelperModalView } from "./modalview";
+import { laterCode } from "./latercode";
 import { logSwitchFailure } from "./guard";
 import { KMVCDrawer } from "./drawer";
 import type { ActionSheetOptions, SwitchItemOptions } from "./types";
@@ -36,20 +37,19 @@ export class KMVCWidgets extends KMVCDrawer {
       log("[KMVC] Couldn't show the action sheet:", reason);
       options?.onclose?.();
     };
-    overlayCode.run((code) => code.throwActionSheet(this, options, failed), failed);
+    laterCode.run((code) => code.throwActionSheet(this, options, failed), failed);
   }
 
   /** Closes the open action sheet; one that is being opened closes once it is open. */
   closeActionSheet(): void {
-    overlayCode.run((code) => code.closeActionSheet(this));
+    laterCode.run((code) => code.closeActionSheet(this));
   }
 
   /** An on/off switch; with `name`, its state comes from that setting and every change is stored. */
   makeSwitchItem(options?: SwitchItemOptions): HTMLInputElement {
     const input = makeElement("input", "", { type: "checkbox", "data-role": "switch" }) as HTMLInputElement;
     // at once when the code is there (a screen with switches loads it first), else once it has arrived
-    this.addSwitchItemInstancer(() => overlayCode.run((code) => code.setUpSwitch(input, options), logSwitchFailure));
-    if (!options?.manualInstance) this.instanceSwitchItems();
+    laterCode.run((code) => code.makeSwitchItem(this, input, options), logSwitchFailure);
     return input;
   }
 
@@ -67,22 +67,16 @@ export class KMVCWidgets extends KMVCDrawer {
     this.switchItemInstancers.push(callback);
   }
 
-  /** Sets up every pending switch, in order; one that fails is logged and the others still run. */
+  /**
+   * Sets up every pending switch, in order; one that fails is logged and the others still run.
+   * Made while the switches' code loads, the call runs after the switches made before it.
+   */
   instanceSwitchItems(): void {
-    const pending = this.switchItemInstancers;
-    if (!pending?.length) return;
-    this.switchItemInstancers = null;
-    for (const step of pending) {
-      try {
-        step();
-      } catch (error) {
-        logSwitchFailure(error);
-      }
-    }
+    laterCode.run((code) => code.instanceSwitchItems(this));
   }
 }
 
 /** Loads the code of switches, so that the next ones are set up at once. */
 export function prepareSwitches(): Promise<unknown> {
-  return Promise.all([overlayCode.load(), uiToolkit()?.prepareWidgets()]);
+  return Promise.all([laterCode.load(), uiToolkit()?.prepareWidgets()]);
 }

@@ -1,0 +1,22 @@
+// Showing the current page again. Loaded with the framework's later code: a first screen
+// never reloads itself.
+import { populateDefaultOptions } from "../common/options";
+import { formEncode } from "./markup";
+import type { PageParams, PageRecord } from "./types";
+
+/** What the framework lends the reload: the current page and navigation. */
+interface ReloadHost {
+  readonly currentpage: PageRecord;
+  redirect(page: string, replace: boolean): boolean;
+}
+
+/** Shows the current page again, with a fresh `ts` parameter, replacing it in the history. */
+export function reloadPage(host: ReloadHost, options?: { removeParams?: string[] }): void {
+  const name = host.currentpage.name;
+  if (!name) return;
+  const { removeParams } = populateDefaultOptions(options, { removeParams: [] as string[] });
+  const params: PageParams = { ...host.currentpage.params, ts: String(Math.round(Date.now() / 1000)) };
+  for (const key of removeParams) if (params[key]) delete params[key];
+  const query = formEncode(params);
+  host.redirect(query ? `${name}?${query}` : name, true);
+}
