@@ -11,7 +11,8 @@
 //   beside    modalview.ts (the modal view's helper), helpers.ts (page callbacks, page options
 //             and the helpers they run on), latercode.ts (loads later.ts on first use: overlays.ts
 //             builds modal views and action sheets and sets up switches, drawerbuild.ts builds
-//             and opens the drawer, reload.ts shows the current page again)
+//             and opens the drawer, tabstrips.ts wires shown tabstrips, reload.ts shows the
+//             current page again)
 //   bottom    types.ts, markup.ts, guard.ts, services.ts
 import "./kmvc.css";
 import { app } from "../prepare";

@@ -10,7 +10,6 @@ import { uiToolkit } from "./services";
 
 const MODAL_VIEW_ID = "dynamicModalView";
 
-
 export class KMVCHelperModalView extends OutputHelper {
   _title: string | null = null;
   _showCloseButton = true;

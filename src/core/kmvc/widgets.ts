@@ -11,7 +11,6 @@ import { makeElement } from "./markup";
 import { uiToolkit } from "./services";
 
 export class KMVCWidgets extends KMVCDrawer {
-
   /** Opens the dynamic modal view filled by `generator` (or showing markup); returns its helper. */
   openPopup(generator: string | ((this: KMVCHelperModalView) => unknown), title?: string): KMVCHelperModalView {
     let fill: (this: KMVCHelperModalView) => unknown;
