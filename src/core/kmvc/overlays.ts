@@ -8,7 +8,10 @@ import type { ActionSheet, ModalView, ModalViewOptions, UIToolkit } from "../../
 import type { ActionSheetOptions, SwitchItemOptions } from "./types";
 import { appendItems, makeElement } from "./markup";
 import { languages, text, uiToolkit } from "./services";
-import "./overlays.css";
+import { addStyleSheets } from "../../platform/stylesheets";
+import overlays from "./overlays.css?inline";
+
+addStyleSheets(overlays);
 
 // Named by the dynamic modal view element, whose widget only this code opens; the framework
 // needs nothing from them.
