@@ -164,17 +164,30 @@ export default defineConfig({
   plugins: [malformedRequests(), earlySettingsRequest(), compileFirstBundleEagerly(), serviceWorker()],
   server: { host: "127.0.0.1" },
   build: {
+    // A chunk's imports are not preloaded as it is imported: the first bundle would carry the
+    // list of every chunk's imports and the code that adds the preload links. A chunk's style
+    // sheets still load before its code runs. What it costs is a round trip more for a screen
+    // first opened before the service worker has stored the build: the chunk's imports are
+    // fetched once its own code has arrived.
+    modulePreload: false,
     // Of the three minifiers, terser gives the smallest first bundle once gzipped (Vite's own
     // comes within 0.1 %, esbuild about 3 % behind). Names are mangled at the top level of each
     // module (ES modules: nothing outside sees them); properties never are, since callers,
     // stored settings and peers use them by name. The output keeps to the browsers of the
     // default build target, which all read ES2020 syntax, without the Safari 10 workarounds.
+    // Function declarations hoisted and statements left unjoined gzip smaller than terser's
+    // defaults (about 130 bytes of the first bundle); both keep the code's meaning.
     minify: "terser",
     terserOptions: {
       ecma: 2020,
       safari10: false,
-      compress: { ecma: 2020, passes: 3 },
+      compress: { ecma: 2020, passes: 3, hoist_funs: true, sequences: false },
       format: { ecma: 2020 },
+    },
+    rolldownOptions: {
+      // The first bundle names every chunk and style sheet it may load, so these are named by
+      // six characters of their content hash alone: enough to keep a build's hundred files apart.
+      output: { chunkFileNames: "assets/[hash:6].js", assetFileNames: "assets/[hash:6][extname]" },
     },
   },
   // the zip library is imported only when files are first used: bundled at the start, so that

@@ -18,45 +18,45 @@ function station(port: number, stationId: string) {
 // the lookups carry the API key, so they go over https
 const metadataRoot = `${serviceRoot(deployment.musicMetadataHost)}/2.0/`;
 
-const settings: [string, unknown][] = [
-  ["forceSkin", "nova"],
-  ["pageTransition", "fade"],
-  ["noticeFadeDuration", "fast"],
-  ["noticeDuration", 3000],
-  ["defaultLang", "en"],
-  ["backButtonExitPages", ["#home"]],
-  ["disabledLangs", ["de", "fr", "ru", "ca", "ct"]],
-  ["shareUrl", deployment.shareUrl],
-  ["shareUrlAddParameters", true],
-  ["shareUrlAddImage", true],
-  ["showCoverArt", false],
-  ["vlm_trackArtistPollingInterval", 5000],
-  ["lastFmApiKey", deployment.lastFmApiKey],
-  ["lastFmAlbumInfoEndpoint", `${metadataRoot}?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`],
-  ["lastFmArtistInfoEndpoint", `${metadataRoot}?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`],
-  ["lastFmSizePreferences", ["extralarge", "mega"]],
-  ["shareWithImages", true],
-  ["useCentovaImage", false],
-  ["vlm_email", deployment.email],
-  ["vlm_aboutVideoID", deployment.aboutVideoID],
-  ["vlm_facebookPageID", deployment.facebookPageID],
-  ["vlm_facebookPageLink", deployment.facebookPageLink],
-  ["vlm_trackArtist", "Velmora"],
-  ["vlm_streams", {
+const settings: Record<string, unknown> = {
+  forceSkin: "nova",
+  pageTransition: "fade",
+  noticeFadeDuration: "fast",
+  noticeDuration: 3000,
+  defaultLang: "en",
+  backButtonExitPages: ["#home"],
+  disabledLangs: ["de", "fr", "ru", "ca", "ct"],
+  shareUrl: deployment.shareUrl,
+  shareUrlAddParameters: true,
+  shareUrlAddImage: true,
+  showCoverArt: false,
+  vlm_trackArtistPollingInterval: 5000,
+  lastFmApiKey: deployment.lastFmApiKey,
+  lastFmAlbumInfoEndpoint: `${metadataRoot}?method=album.getinfo&api_key=%APIKEY%&artist=%ARTIST%&album=%ALBUM%&format=json`,
+  lastFmArtistInfoEndpoint: `${metadataRoot}?method=artist.getinfo&api_key=%APIKEY%&artist=%ARTIST%&format=json`,
+  lastFmSizePreferences: ["extralarge", "mega"],
+  shareWithImages: true,
+  useCentovaImage: false,
+  vlm_email: deployment.email,
+  vlm_aboutVideoID: deployment.aboutVideoID,
+  vlm_facebookPageID: deployment.facebookPageID,
+  vlm_facebookPageLink: deployment.facebookPageLink,
+  vlm_trackArtist: "Velmora",
+  vlm_streams: {
     breakfast: { label: "Breakfast time", ...station(8017, deployment.breakfastStation) },
     lunch: { label: "Lunch time", ...station(8020, deployment.lunchStation) },
     tea: { label: "Tea time", ...station(8019, deployment.teaStation) },
-  }],
-  ["vlm_preventStreamDataCache", true],
+  },
+  vlm_preventStreamDataCache: true,
   // a stream that fails while it plays shows the error dialog; the listener may switch this on
-  ["vlm_autoReconnect", false],
+  vlm_autoReconnect: false,
   // keys of the optional remote services, used only where a build or the remote settings switch them on
-  ["everliveapikey", deployment.backendApiKey],
-  ["googleAnalyticsCode", deployment.googleAnalyticsCode],
-  ["pushAndroidSenderID", deployment.pushAndroidSenderID],
-];
+  everliveapikey: deployment.backendApiKey,
+  googleAnalyticsCode: deployment.googleAnalyticsCode,
+  pushAndroidSenderID: deployment.pushAndroidSenderID,
+};
 
-for (const [name, value] of settings) app.CFG.set(name, value);
+for (const [name, value] of Object.entries(settings)) app.CFG.set(name, value);
 
 const langs = registered<LangTables>("LP");
 langs?.setLangData("en", {

@@ -43,15 +43,15 @@ function reasonText(reason: HttpFailure | string): string {
 
 export class DynamicSettingsController {
   readonly _storageKey = "DynamicSettingsController_raw";
-  private endpoint: string | undefined;
-  private ready = false;
+  #endpoint: string | undefined;
+  #ready = false;
 
   setDynamicSettingsEndpoint(endpoint: string): void {
-    this.endpoint = endpoint;
+    this.#endpoint = endpoint;
   }
 
   isReady(): boolean {
-    return this.ready;
+    return this.#ready;
   }
 
   /**
@@ -88,7 +88,7 @@ export class DynamicSettingsController {
 
   /** `success` receives the parsed document; `error` the client's failure or "No endpoint". Each is called at most once. */
   getDynamicSettings(success: (raw: unknown) => void, error: (reason: HttpFailure | string) => void): void {
-    if (!this.endpoint) {
+    if (!this.#endpoint) {
       error("No endpoint");
       return;
     }
@@ -116,8 +116,8 @@ export class DynamicSettingsController {
     };
     const options = { timeout: DYNAMIC_SETTINGS_TIMEOUT };
     // the start page may have begun this request already, with a "_t" of its own
-    if (bridge.earlyRequest?.take(this.endpoint, options, answer, fail)) return;
-    http.get(withTimestamp(this.endpoint), options, answer, fail);
+    if (bridge.earlyRequest?.take(this.#endpoint, options, answer, fail)) return;
+    http.get(withTimestamp(this.#endpoint), options, answer, fail);
   }
 
   /** Sets each top-level member of a record into the configuration store, in document order. */
@@ -131,8 +131,8 @@ export class DynamicSettingsController {
   }
 
   dispatchReady(): void {
-    if (this.ready) return;
-    this.ready = true;
+    if (this.#ready) return;
+    this.#ready = true;
     dispatchCustomEvent(DYNAMIC_SETTINGS_READY);
   }
 

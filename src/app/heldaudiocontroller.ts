@@ -26,125 +26,127 @@ interface Catalogue {
 }
 
 export class HeldAudioController implements AudioControllerOperations {
-  private readonly controller: LazyImplementation<HeldController>;
+  readonly #controller: LazyImplementation<HeldController>;
+  readonly #eager: boolean;
   /** Set by the first call that acts: from then on calls go to the controller. */
-  private started = false;
+  #started = false;
   /** What an idle controller keeps, handed over when the controller starts: the screen, the playlist, a phone call's save. */
-  private attachment: Attachment | null = null;
-  private playlist: Playlist | null = null;
-  private savePending = false;
+  #attachment: Attachment | null = null;
+  #playlist: Playlist | null = null;
+  #savePending = false;
 
   /** `eager`: the controller is needed at once, so it is imported and started now. */
-  constructor(importer: () => Promise<HeldController>, private readonly eager = false) {
-    this.controller = new LazyImplementation(importer);
-    if (eager) this.start();
+  constructor(importer: () => Promise<HeldController>, eager = false) {
+    this.#eager = eager;
+    this.#controller = new LazyImplementation(importer);
+    if (eager) this.#start();
   }
 
   /** The controller once it has arrived, else null. */
   get current(): AudioControllerOperations | null {
-    return this.controller.current;
+    return this.#controller.current;
   }
 
   /** Starts the controller and answers with it once its code has arrived. */
   loaded(): Promise<AudioControllerOperations> {
-    if (!this.started) this.start();
-    return this.controller.load();
+    if (!this.#started) this.#start();
+    return this.#controller.load();
   }
 
   /** The playlist is also kept here, for a controller imported after a failed import. */
   clearPlaylist(): void {
-    this.act((c) => c.clearPlaylist());
-    this.playlist = null;
+    this.#act((c) => c.clearPlaylist());
+    this.#playlist = null;
   }
 
   addToPlaylist(...playlist: Playlist): void {
-    this.act((c) => c.addToPlaylist(...playlist));
-    this.playlist = playlist;
+    this.#act((c) => c.addToPlaylist(...playlist));
+    this.#playlist = playlist;
   }
 
   init(options?: InitOptions): boolean | void {
-    return this.act((c) => c.init(options));
+    return this.#act((c) => c.init(options));
   }
 
-  release(): void { this.act((c) => c.release()); }
-  play(options?: OperationOptions): void { this.act((c) => c.play(options), () => failed(options)); }
-  pause(options?: OperationOptions): void { this.act((c) => c.pause(options), () => failed(options)); }
-  playpause(options?: OperationOptions): void { this.act((c) => c.playpause(options), () => failed(options)); }
-  setPlaybackMeta(meta: PlaybackMeta): void { this.act((c) => c.setPlaybackMeta(meta)); }
+  release(): void { this.#act((c) => c.release()); }
+  play(options?: OperationOptions): void { this.#act((c) => c.play(options), () => failed(options)); }
+  pause(options?: OperationOptions): void { this.#act((c) => c.pause(options), () => failed(options)); }
+  playpause(options?: OperationOptions): void { this.#act((c) => c.playpause(options), () => failed(options)); }
+  setPlaybackMeta(meta: PlaybackMeta): void { this.#act((c) => c.setPlaybackMeta(meta)); }
 
   attach(...attachment: Attachment): void {
-    this.answer((c) => c.attach(...attachment), () => {
-      this.attachment = attachment;
+    this.#answer((c) => c.attach(...attachment), () => {
+      this.#attachment = attachment;
       // an idle controller shows the catalogue's song at once; having one makes it act
       registered<Catalogue>("VPL")?.setLatestTrackData();
     });
   }
 
   detach(): void {
-    this.answer((c) => c.detach(), () => (this.attachment = null));
+    this.#answer((c) => c.detach(), () => (this.#attachment = null));
   }
 
   onStatusChange(): void {
-    this.answer((c) => c.onStatusChange(), () => this.idleCallback(2)());
+    this.#answer((c) => c.onStatusChange(), () => this.#idleCallback(2)());
   }
 
   onShareStart(): void {
-    this.answer((c) => c.onShareStart(), () => this.idleShareCallback("shareStart")());
+    this.#answer((c) => c.onShareStart(), () => this.#idleShareCallback("shareStart")());
   }
 
   onShareEnd(): void {
-    this.answer((c) => c.onShareEnd(), () => this.idleShareCallback("shareEnd")());
+    this.#answer((c) => c.onShareEnd(), () => this.#idleShareCallback("shareEnd")());
   }
 
   /** An idle controller remembers that nothing played, which a restore then keeps stopped. */
   savePlayingStatus(): void {
-    this.answer((c) => c.savePlayingStatus(), () => (this.savePending = true));
+    this.#answer((c) => c.savePlayingStatus(), () => (this.#savePending = true));
   }
 
   restorePlayingStatus(): void {
-    this.answer((c) => c.restorePlayingStatus(), () => (this.savePending = false));
+    this.#answer((c) => c.restorePlayingStatus(), () => (this.#savePending = false));
   }
 
   /** Imports the controller and, first of all calls, hands over what was kept meanwhile. */
-  private start(): void {
-    this.started = true;
-    const { attachment, playlist, savePending } = this;
-    this.hold((c) => {
+  #start(): void {
+    this.#started = true;
+    const attachment = this.#attachment, playlist = this.#playlist, savePending = this.#savePending;
+    this.#hold((c) => {
       if (attachment) c.adoptCallbacks(...attachment);
       if (playlist) c.addToPlaylist(...playlist);
       if (savePending) c.savePlayingStatus();
     }, (reason) => {
       // the next call imports it again; the calls held meanwhile get an idle controller's answers
       log("Couldn't load the audio controller:", reason);
-      this.started = false;
+      this.#started = false;
     });
   }
 
   /** A call that acts: it starts the controller. */
-  private act<R>(call: (c: HeldController) => R, idle: () => void = noop): R | undefined {
-    if (!this.started) this.start();
-    return this.hold(call, idle);
+  #act<R>(call: (c: HeldController) => R, idle: () => void = noop): R | undefined {
+    if (!this.#started) this.#start();
+    return this.#hold(call, idle);
   }
 
   /** A call an idle controller answers without acting: to the controller once it has started. */
-  private answer(call: (c: HeldController) => void, idle: () => void): void {
-    if (!this.started && this.eager) this.start();
-    if (this.started) this.hold(call, idle);
+  #answer(call: (c: HeldController) => void, idle: () => void): void {
+    if (!this.#started && this.#eager) this.#start();
+    if (this.#started) this.#hold(call, idle);
     else idle();
   }
 
   /** Runs `call` now when the controller is there, else once it has arrived; `idle` when it could not be loaded. */
-  private hold<R>(call: (c: HeldController) => R, idle: (reason: unknown) => void): R | undefined {
-    return this.controller.run(call, idle);
+  #hold<R>(call: (c: HeldController) => R, idle: (reason: unknown) => void): R | undefined {
+    return this.#controller.run(call, idle);
   }
 
   /** The attached screen's callback at `index` of the attachment. */
-  private idleCallback(index: 0 | 1 | 2 | 3): () => void {
-    return callableOr(this.attachment?.[index], noop);
+  #idleCallback(index: 0 | 1 | 2 | 3): () => void {
+    return callableOr(this.#attachment?.[index], noop);
   }
 
-  private idleShareCallback(name: "shareStart" | "shareEnd"): () => void {
-    const others = this.attachment?.[4];
+  #idleShareCallback(name: "shareStart" | "shareEnd"): () => void {
+    const others = this.#attachment?.[4];
     return callableOr(typeof others === "object" && others !== null ? (others as Record<string, unknown>)[name] : undefined, noop);
   }
 }

@@ -19,12 +19,12 @@ declare module "../core/prepare" {
 }
 
 export class VelmoraPlaylistController {
-  private activeKey: string | undefined;
-  private readonly nowPlaying = new LazyImplementation(
+  #activeKey: string | undefined;
+  readonly #nowPlaying = new LazyImplementation(
     () => import("./nowplaying").then((m) => new m.NowPlaying((o) => this.getPlaylistContentAsURLArray(o), () => this.getActiveStreamData())),
   );
   /** Set by the first call that acts on the song: from then on the calls go to the now-playing side, in order. */
-  private asked = false;
+  #asked = false;
 
   // --- catalogue ---
 
@@ -46,23 +46,23 @@ export class VelmoraPlaylistController {
   }
 
   getActiveStreamData(): StreamRecord | null {
-    return this.getStreamDataByKey(this.activeKey);
+    return this.getStreamDataByKey(this.#activeKey);
   }
 
   setActivePlaylist(k: string): void {
-    this.activeKey = k;
+    this.#activeKey = k;
   }
 
   isActivePlaylist(k?: string | null): boolean {
-    return this.activeKey !== undefined && k === this.activeKey;
+    return this.#activeKey !== undefined && k === this.#activeKey;
   }
 
   /** Makes the channel active at once, then hands its stream to the audio controller and asks once for its song. */
   play(options: string | PlayOptions): void {
     const given = typeof options === "string" ? { id: options } : options;
     const o = populateDefaultOptions<Required<PlayOptions>>(given, { id: "", autoplay: true, error: noop });
-    this.activeKey = o.id;
-    this.act((n) => n.play(o));
+    this.#activeKey = o.id;
+    this.#act((n) => n.play(o));
   }
 
   getPlaylistContent(options: PlaylistContentOptions<PlaylistItem[]>): void {
@@ -88,8 +88,8 @@ export class VelmoraPlaylistController {
 
   /** Imports the now-playing side ahead of its first use; calls made meanwhile are held in order. */
   loadNowPlaying(): Promise<NowPlaying> {
-    this.asked = true;
-    return this.nowPlaying.load();
+    this.#asked = true;
+    return this.#nowPlaying.load();
   }
 
   /**
@@ -97,22 +97,22 @@ export class VelmoraPlaylistController {
    * else polling at the configured interval, asking at once.
    */
   startRetrievingTitleInfo(): void {
-    this.act((n) => n.startRetrievingTitleInfo());
+    this.#act((n) => n.startRetrievingTitleInfo());
   }
 
   stopRetrievingTitleInfo(): void {
-    if (this.asked) this.act((n) => n.stopRetrievingTitleInfo());
+    if (this.#asked) this.#act((n) => n.stopRetrievingTitleInfo());
   }
 
   /** True while the song is polled for or followed on an event stream. */
   isRetrievingTitleInfo(): boolean {
-    return this.nowPlaying.current?.isRetrievingTitleInfo() ?? false;
+    return this.#nowPlaying.current?.isRetrievingTitleInfo() ?? false;
   }
 
   /** One question for the active channel; false when there is no active channel record. */
   retrieveTitleInfo(): boolean {
     if (!this.getActiveStreamData()) return false;
-    this.act((n) => n.retrieveTitleInfo());
+    this.#act((n) => n.retrieveTitleInfo());
     return true;
   }
 
@@ -121,12 +121,12 @@ export class VelmoraPlaylistController {
    * taken. A song given while the now-playing side loads is taken once it has arrived.
    */
   setPlaybackMeta(meta: PlaybackMeta, force = false): boolean {
-    return this.act((n) => n.setPlaybackMeta(meta, force)) ?? false;
+    return this.#act((n) => n.setPlaybackMeta(meta, force)) ?? false;
   }
 
   /** Pushes the current song to the audio controller. */
   setLatestPlaybackMeta(): void {
-    this.nowPlaying.current?.setLatestPlaybackMeta();
+    this.#nowPlaying.current?.setLatestPlaybackMeta();
   }
 
   setLatestTrackData(): void {
@@ -134,33 +134,33 @@ export class VelmoraPlaylistController {
   }
 
   getLatestPlaybackMeta(): PlaybackMeta | undefined {
-    return this.nowPlaying.current?.getLatestPlaybackMeta();
+    return this.#nowPlaying.current?.getLatestPlaybackMeta();
   }
 
   /** Builds and sends the share; false when it ends early, or while the now-playing side loads. */
   shareSongWithImage(imageurl?: string): boolean {
-    return this.act((n) => n.shareSongWithImage(imageurl)) ?? false;
+    return this.#act((n) => n.shareSongWithImage(imageurl)) ?? false;
   }
 
   shareSong(): void {
-    this.act((n) => n.shareSong());
+    this.#act((n) => n.shareSong());
   }
 
   isSharing(): boolean {
-    return this.nowPlaying.current?.isSharing() ?? false;
+    return this.#nowPlaying.current?.isSharing() ?? false;
   }
 
   setStartedSharing(): void {
-    this.act((n) => n.setStartedSharing());
+    this.#act((n) => n.setStartedSharing());
   }
 
   setFinishedSharing(): void {
-    this.act((n) => n.setFinishedSharing());
+    this.#act((n) => n.setFinishedSharing());
   }
 
-  private act<R>(call: (nowPlaying: NowPlaying) => R): R | undefined {
-    this.asked = true;
-    return this.nowPlaying.run(call);
+  #act<R>(call: (nowPlaying: NowPlaying) => R): R | undefined {
+    this.#asked = true;
+    return this.#nowPlaying.run(call);
   }
 }
 

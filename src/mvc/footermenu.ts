@@ -2,10 +2,9 @@
 import { app } from "../core/prepare";
 import { log } from "../core/common/log";
 import { textOrFallback } from "../core/common/helpers";
-import { sys_alert } from "../core/dialogs";
-import { openLinkInDefaultBrowser } from "../core/links";
+import { LazyImplementation } from "../core/common/lazymodule";
 import { bridge } from "../platform/bridge";
-import { onPress } from "./press";
+import { onPress, stopEvent } from "./press";
 
 declare module "../core/prepare" {
   interface AppRegistry {
@@ -15,8 +14,9 @@ declare module "../core/prepare" {
 
 /** How long a pressed item's label stays grown. */
 const CLICK_FEEDBACK_MS = 200;
-const FACEBOOK_APP_SCHEME = "fb://";
-const FACEBOOK_ANDROID_APP = "com.facebook.katana";
+
+/** What the Contact and Facebook items do, imported with the first press of one; a failed import is tried again by the next. */
+export const footerActions = new LazyImplementation(() => import("./footeractions"));
 
 /** A contact setting as text; one that cannot be written as text gives `fallback`. */
 function textSetting(name: string, fallback: string): string {
@@ -35,11 +35,6 @@ const ITEMS: MenuItem[] = [
   { item: "home", label: "Music", href: () => "#home" },
   { item: "facebook", label: "Facebook", href: () => `fb://profile/${textSetting("vlm_facebookPageID", "0")}` },
 ];
-
-function stop(event: Event): void {
-  event.preventDefault();
-  event.stopImmediatePropagation();
-}
 
 export class FooterMenuController {
   /** A new menu; the item matching `currentSelector` (".home", ".about") is marked current. */
@@ -67,7 +62,7 @@ export class FooterMenuController {
       else if (item === "contact") link.addEventListener("click", (event) => this.onEmailClick(event));
       else {
         link.addEventListener("click", (event) => {
-          stop(event);
+          stopEvent(event);
           app.KMVC.redirect(link.getAttribute("href") ?? "");
         });
       }
@@ -89,17 +84,9 @@ export class FooterMenuController {
     try {
       const os = app.uiapp?.os;
       if (!os?.ios || os.version < 11) return;
-      stop(event);
+      stopEvent(event);
       const email = textSetting("vlm_email", "");
-      const sharing = bridge.socialsharing;
-      if (!sharing?.shareViaEmail) throw new Error("No e-mail composer");
-      sharing.shareViaEmail("", "", [email], null, null, null, () => {}, (error) => {
-        if (error === "not available") {
-          sys_alert(`Please configure an email account on your phone, or manually email ${email}`, null, "Contact");
-        } else {
-          log("ERROR: " + String(error));
-        }
-      });
+      footerActions.run((actions) => actions.composeEmail(email), (reason) => log("EXCEPTION", reason));
     } catch (error) {
       log("EXCEPTION", error);
     }
@@ -108,24 +95,11 @@ export class FooterMenuController {
   /** Facebook: its app when it is there, the page in the system browser otherwise. */
   onFacebookClick(event: Event): void {
     const link = event.currentTarget instanceof HTMLAnchorElement ? event.currentTarget : null;
-    const pageLink = (): void => {
-      stop(event);
-      openLinkInDefaultBrowser(textSetting("vlm_facebookPageLink", ""));
-    };
-    const deepLink = (): void => {
-      stop(event);
-      openLinkInDefaultBrowser(link?.getAttribute("href") ?? `fb://profile/${textSetting("vlm_facebookPageID", "0")}`);
-    };
-
-    if (app.CFG.get("isios")) {
-      const availability = bridge.appAvailability;
-      if (!availability) pageLink();
-      else availability.check(FACEBOOK_APP_SCHEME, deepLink, pageLink);
-      return;
-    }
-    const sharing = bridge.socialsharing;
-    if (!sharing?.canShareVia) pageLink();
-    else sharing.canShareVia(FACEBOOK_ANDROID_APP, "msg", null, null, null, () => {}, pageLink);
+    const deepLink = link?.getAttribute("href") ?? `fb://profile/${textSetting("vlm_facebookPageID", "0")}`;
+    const ios = Boolean(app.CFG.get("isios"));
+    // with no check to ask, the page link is taken at once: the click that follows must not go on to the deep link
+    if (!(ios ? bridge.appAvailability : bridge.socialsharing?.canShareVia)) stopEvent(event);
+    footerActions.run((actions) => actions.openFacebook(event, ios, deepLink, textSetting("vlm_facebookPageLink", "")));
   }
 }
 

@@ -5,6 +5,12 @@
 
 export type PressHandler = (event: Event) => void;
 
+/** Suppresses the event's default action and keeps it from the element's other handlers. */
+export function stopEvent(event: Event): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
 /** A mouse press this soon after a touch is the browser's copy of that touch. */
 const TOUCH_ECHO_MS = 1000;
 

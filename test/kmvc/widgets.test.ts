@@ -291,14 +291,20 @@ describe("switches", () => {
     ]);
   });
 
-  it("a manual switch made and set up by hand before the code is there is set up once it arrives", async () => {
+  it("manual switches made and set up by hand before the code is there wait in the pending list, in order with steps added by hand, until it arrives", async () => {
     k = await loadKmvc();
-    const manual = k.kmvc.makeSwitchItem({ manualInstance: true, defaultvalue: true });
+    const manual = k.kmvc.makeSwitchItem({ manualInstance: true, defaultvalue: true, label: "A" });
+    let seenByHand: string[] = [];
+    k.kmvc.addSwitchItemInstancer(() => { seenByHand = k.lines().filter((l) => l.startsWith("[KMVC] Switch")); });
+    k.kmvc.makeSwitchItem({ manualInstance: true, label: "B" });
+    expect(k.kmvc.switchItemInstancers).toHaveLength(3);
     k.kmvc.instanceSwitchItems();
     expect(k.ui.widgetOf(manual)).toBeNull();
     await k.switchesLoaded();
     await vi.advanceTimersByTimeAsync(0);
     expect(k.ui.widgetOf<FakeSwitch>(manual)?.checked).toBe(true);
+    expect(seenByHand).toEqual(["[KMVC] Switch A is true"]);
+    expect(k.lines().filter((l) => l.startsWith("[KMVC] Switch"))).toEqual(["[KMVC] Switch A is true", "[KMVC] Switch B is false"]);
     expect(k.kmvc.switchItemInstancers).toBeNull();
   });
 

@@ -13,8 +13,11 @@ interface Fakes {
   logs: unknown[][];
 }
 
-/** The footer menu on a fake phone: `services` adds or replaces bridge members. */
-async function footer({ os = {} as Partial<OSInfo>, settings = {} as Record<string, unknown>, services = {} as Record<string, unknown> } = {}) {
+/**
+ * The footer menu on a fake phone: `services` adds or replaces bridge members. What Contact and
+ * Facebook do is loaded ahead unless `actionsLoaded` is false.
+ */
+async function footer({ os = {} as Partial<OSInfo>, settings = {} as Record<string, unknown>, services = {} as Record<string, unknown>, actionsLoaded = true } = {}) {
   const fakes: Fakes = { opened: [], alerts: [], composed: [], redirects: [], logs: [] };
   const bridge = {
     browser: { openSystem: (href: string) => fakes.opened.push(href), openInApp: vi.fn() },
@@ -33,11 +36,12 @@ async function footer({ os = {} as Partial<OSInfo>, settings = {} as Record<stri
   for (const [key, value] of Object.entries(settings)) app.CFG.set(key, value);
   app.uiapp = { os: { ios: false, android: false, tablet: false, version: 0, ...os } } as unknown as UIApplication;
   (app as unknown as { KMVC: unknown }).KMVC = { redirect: (target: string) => fakes.redirects.push(target) };
-  await import("../../src/mvc/footermenu");
+  const { footerActions } = await import("../../src/mvc/footermenu");
+  if (actionsLoaded) await footerActions.load();
   const menu = app.footerMenuController.generate(".home");
   document.body.replaceChildren(menu);
   const item = (name: string) => menu.querySelector<HTMLAnchorElement>(`.footerMenuItem.${name}`)!;
-  return { app, fakes, menu, item };
+  return { app, fakes, menu, item, footerActions };
 }
 
 function click(element: Element): MouseEvent {
@@ -191,5 +195,20 @@ describe("facebook", () => {
     const { item } = await footer({ settings: { ...settings, isandroid: true } });
     press(item("facebook"));
     expect(click(item("facebook")).defaultPrevented).toBe(true);
+  });
+});
+
+describe("a press before the code of Contact and Facebook has arrived", () => {
+  it("suppresses the default action at once and acts once the code is there", async () => {
+    const composed: unknown[][] = [];
+    const sharing = { socialsharing: { shareViaEmail: (...args: unknown[]) => composed.push(args.slice(0, 3)) } };
+    const { item, fakes, footerActions } = await footer({ os: { ios: true, version: 11 }, settings: { ...settings, isandroid: true }, services: sharing, actionsLoaded: false });
+    expect(click(item("contact")).defaultPrevented).toBe(true);
+    press(item("facebook"));
+    expect(click(item("facebook")).defaultPrevented).toBe(true);
+    expect([composed, fakes.opened]).toEqual([[], []]);
+    await footerActions.load();
+    expect(composed).toEqual([["", "", ["radio@velmora.example"]]]);
+    expect(fakes.opened).toEqual(["https://social.example.com/velmora"]);
   });
 });

@@ -9,6 +9,10 @@ import type { DrawerData } from "./state";
 import { logFailure } from "./guard";
 import { makeElement } from "./markup";
 import { uiApplication, uiToolkit } from "./services";
+import { addStyleSheets } from "../../platform/stylesheets";
+import drawer from "./drawer.css?inline";
+
+addStyleSheets(drawer);
 
 /** The framework's drawer part: its data and elements, a fresh view helper, and a build owed. */
 export interface DrawerHost {

@@ -18,8 +18,3 @@ export function guarded<T>(what: string, fn: () => T): T | null {
     return null;
   }
 }
-
-/** Logs a switch whose set-up failed; the other switches are still set up. */
-export function logSwitchFailure(error: unknown): void {
-  log("Error instancing switch item", error);
-}

@@ -8,8 +8,10 @@ import type { ActionSheet, ModalView, ModalViewOptions, UIToolkit } from "../../
 import type { ActionSheetOptions, SwitchItemOptions } from "./types";
 import { appendItems, makeElement } from "./markup";
 import { languages, text, uiToolkit } from "./services";
-import { logSwitchFailure } from "./guard";
-import "./overlays.css";
+import { addStyleSheets } from "../../platform/stylesheets";
+import overlays from "./overlays.css?inline";
+
+addStyleSheets(overlays);
 
 // Named by the dynamic modal view element, whose widget only this code opens; the framework
 // needs nothing from them.
@@ -189,15 +191,6 @@ async function openActionSheet(host: ActionSheetHost, ui: UIToolkit, options?: A
 /** The framework's pending switch set-up steps. */
 interface SwitchHost {
   switchItemInstancers: (() => void)[] | null;
-  addSwitchItemInstancer(callback: () => void): void;
-}
-
-/** Registers the set-up of a switch's input and, unless it is set up by hand, sets up every pending switch. */
-export function makeSwitchItem(host: SwitchHost, input: HTMLInputElement, options?: SwitchItemOptions): void {
-  host.addSwitchItemInstancer(() => {
-    setUpSwitch(input, options).catch(logSwitchFailure);
-  });
-  if (!options?.manualInstance) instanceSwitchItems(host);
 }
 
 /** Sets up every pending switch, in order; one that fails is logged and the others still run. */
@@ -214,8 +207,17 @@ export function instanceSwitchItems(host: SwitchHost): void {
   }
 }
 
+/** A switch's set-up step: its widget, from the setting `name` when there is one; a failure is logged. */
+export function setUpSwitch(input: HTMLInputElement, options?: SwitchItemOptions): void {
+  switchWidget(input, options).catch(logSwitchFailure);
+}
+
+function logSwitchFailure(error: unknown): void {
+  log("Error instancing switch item", error);
+}
+
 /** Sets up the switch widget on a switch's input, from the setting `name` when there is one. */
-function setUpSwitch(input: HTMLInputElement, options?: SwitchItemOptions): Promise<unknown> {
+function switchWidget(input: HTMLInputElement, options?: SwitchItemOptions): Promise<unknown> {
   const o = populateDefaultOptions<Required<SwitchItemOptions>>(options, {
     name: null,
     defaultvalue: false,

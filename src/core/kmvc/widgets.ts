@@ -4,7 +4,6 @@ import { log } from "../common/log";
 import { populateDefaultOptions } from "../common/options";
 import { KMVCHelperModalView } from "./modalview";
 import { laterCode } from "./latercode";
-import { logSwitchFailure } from "./guard";
 import { KMVCDrawer } from "./drawer";
 import type { ActionSheetOptions, SwitchItemOptions } from "./types";
 import { makeElement } from "./markup";
@@ -47,8 +46,9 @@ export class KMVCWidgets extends KMVCDrawer {
   /** An on/off switch; with `name`, its state comes from that setting and every change is stored. */
   makeSwitchItem(options?: SwitchItemOptions): HTMLInputElement {
     const input = makeElement("input", "", { type: "checkbox", "data-role": "switch" }) as HTMLInputElement;
-    // at once when the code is there (a screen with switches loads it first), else once it has arrived
-    laterCode.run((code) => code.makeSwitchItem(this, input, options), logSwitchFailure);
+    // the step waits in the pending list; it runs in the later code, which instanceSwitchItems brings
+    this.addSwitchItemInstancer(() => laterCode.run((code) => code.setUpSwitch(input, options)));
+    if (!options?.manualInstance) this.instanceSwitchItems();
     return input;
   }
 
@@ -68,7 +68,7 @@ export class KMVCWidgets extends KMVCDrawer {
 
   /**
    * Sets up every pending switch, in order; one that fails is logged and the others still run.
-   * Made while the switches' code loads, the call runs after the switches made before it.
+   * Called while that code loads, it runs once the code has arrived; the steps wait in the list meanwhile.
    */
   instanceSwitchItems(): void {
     laterCode.run((code) => code.instanceSwitchItems(this));

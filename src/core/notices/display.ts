@@ -2,7 +2,10 @@
 // notice handler imports this with its first notice.
 import { app } from "../prepare";
 import { log } from "../common/log";
-import "../common/glyphicons.css";
+import { addStyleSheets } from "../../platform/stylesheets";
+import glyphicons from "../common/glyphicons.css?inline";
+
+addStyleSheets(glyphicons);
 
 /** How long a notice that finds the screen taken waits before it tries again. */
 const RETRY_MS = 200;

@@ -8,7 +8,10 @@ import { AUTO_RECONNECT_CHOICE_KEY, AUTO_RECONNECT_DEFAULT_KEY } from "../../app
 import { BLANK_HEADER } from "../headers";
 import { cancelRedraws, startRedraws } from "../redraws";
 import { text } from "../../core/kmvc/services";
-import "./about.css";
+import { addStyleSheets } from "../../platform/stylesheets";
+import about from "./about.css?inline";
+
+addStyleSheets(about);
 
 const VIDEO_SERVICE = "https://www.youtube.com";
 /** The video the embedded player plays; the settings table gives `vlm_aboutVideoID` the same. */

@@ -2,6 +2,10 @@
 // the mail app instead, so nothing leads here.
 import { app } from "../../core/prepare";
 import { BLANK_HEADER } from "../headers";
+import { addStyleSheets } from "../../platform/stylesheets";
+import about from "./about.css?inline";
+
+addStyleSheets(about);
 
 app.KMVC.addPage("#contact", {
   controller() {

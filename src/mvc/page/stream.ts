@@ -10,7 +10,10 @@ import { onPress } from "../press";
 import { textOrFallback } from "../../core/common/helpers";
 import { makeElement } from "../../core/kmvc/markup";
 import { warmUpStreamConnection } from "../../app/preconnect";
-import "./stream.css";
+import { addStyleSheets } from "../../platform/stylesheets";
+import stream from "./stream.css?inline";
+
+addStyleSheets(stream);
 
 const DIALOG_TITLE = "Velmora Radio";
 const OFFLINE_TEXT = "Enable an internet connection and try again.";

@@ -4,9 +4,12 @@ import { app } from "../../core/prepare";
 import { debugLogPanel } from "../debuglogpanel";
 import { onPress } from "../press";
 import { makeElement } from "../../core/kmvc/markup";
-import "../../platform/ui/controls.css";
-import "./stream.css";
-import "./test.css";
+import { addStyleSheets } from "../../platform/stylesheets";
+import controls from "../../platform/ui/controls.css?inline";
+import stream from "./stream.css?inline";
+import test from "./test.css?inline";
+
+addStyleSheets(controls, stream, test);
 
 const CHANNELS: [text: string, key: string][] = [
   ["Breakfast", "breakfast"],

@@ -53,37 +53,39 @@ type Outcome = "changed" | "same" | "no-view" | "prevented";
 
 export class Application implements UIApplication {
   /** The one application listening to the document; a new one replaces it. */
-  private static active: Application | null = null;
+  static #active: Application | null = null;
   readonly options: ApplicationOptions;
-  private readonly loader: LoadingOverlay;
-  private readonly initialised = new WeakSet<HTMLElement>();
-  private current: { target: Target; view: View } | null = null;
-  private depth = 0;
-  private endTransition: (() => void) | null = null;
+  readonly #body: HTMLElement;
+  readonly #loader: LoadingOverlay;
+  readonly #initialised = new WeakSet<HTMLElement>();
+  #current: { target: Target; view: View } | null = null;
+  #depth = 0;
+  #endTransition: (() => void) | null = null;
 
-  constructor(private readonly body: HTMLElement, options: ApplicationOptions = {}) {
+  constructor(body: HTMLElement, options: ApplicationOptions = {}) {
+    this.#body = body;
     const startup = startupViewElement(body);
     if (!startup) throw new Error('The document has no view (data-role="view") to start with');
     this.options = options;
-    Application.active?.destroy();
-    Application.active = this;
+    Application.#active?.destroy();
+    Application.#active = this;
     setCurrentApplication(this);
-    body.classList.add("km-app", `km-${classToken(options.platform) || this.platformOfOS()}`);
+    body.classList.add("km-app", `km-${classToken(options.platform) || this.#platformOfOS()}`);
     const skin = classToken(options.skin);
     if (skin) body.classList.add(`km-skin-${skin}`);
-    this.loader = new LoadingOverlay(body, typeof options.loading === "string" ? options.loading : "");
+    this.#loader = new LoadingOverlay(body, typeof options.loading === "string" ? options.loading : "");
     body.querySelectorAll<HTMLElement>('[data-role="view"]').forEach((element) => viewOf(element));
     setupWidgets(body);
-    document.addEventListener("click", this.onClick);
-    window.addEventListener("popstate", this.onPopState);
+    document.addEventListener("click", this.#onClick);
+    window.addEventListener("popstate", this.#onPopState);
 
     history.replaceState({ kmTarget: "/", kmDepth: 0 } satisfies HistoryState, "", targetUrl(parseTarget("/")));
-    this.show(parseTarget("/"), startup, false);
+    this.#show(parseTarget("/"), startup, false);
   }
 
   get view(): View {
-    if (!this.current) throw new Error("no view is shown");
-    return this.current.view;
+    if (!this.#current) throw new Error("no view is shown");
+    return this.#current.view;
   }
 
   get os(): OSInfo {
@@ -91,109 +93,109 @@ export class Application implements UIApplication {
   }
 
   navigate(target: string): void {
-    if (target.startsWith("#:back")) this.back();
-    else this.change(target, "push");
+    if (target.startsWith("#:back")) this.#back();
+    else this.#change(target, "push");
   }
 
   replace(target: string): void {
-    if (target.startsWith("#:back")) this.back();
-    else this.change(target, "replace");
+    if (target.startsWith("#:back")) this.#back();
+    else this.#change(target, "replace");
   }
 
   showLoading(): void {
-    this.loader.show();
+    this.#loader.show();
   }
 
   hideLoading(): void {
-    this.loader.hide();
+    this.#loader.hide();
   }
 
   changeLoadingMessage(markup: string): void {
-    this.loader.setMessage(markup);
+    this.#loader.setMessage(markup);
   }
 
   /** Stops listening to the document; the views stay as they are. */
   destroy(): void {
-    this.endTransition?.();
-    document.removeEventListener("click", this.onClick);
-    window.removeEventListener("popstate", this.onPopState);
-    this.loader.element.remove();
-    if (Application.active === this) Application.active = null;
+    this.#endTransition?.();
+    document.removeEventListener("click", this.#onClick);
+    window.removeEventListener("popstate", this.#onPopState);
+    this.#loader.element.remove();
+    if (Application.#active === this) Application.#active = null;
     if (currentApplication() === this) setCurrentApplication(null);
   }
 
-  private platformOfOS(): string {
+  #platformOfOS(): string {
     const os = this.os;
     return os.ios ? "ios" : os.android ? "android" : "web";
   }
 
   /** One page back, when there is a page of the application to go back to. */
-  private back(): void {
-    if (this.depth > 0) history.back();
+  #back(): void {
+    if (this.#depth > 0) history.back();
   }
 
-  private change(text: string, move: Move, back = false): Outcome {
+  #change(text: string, move: Move, back = false): Outcome {
     const target = parseTarget(text);
-    const element = viewElementFor(target.pageId, this.body);
+    const element = viewElementFor(target.pageId, this.#body);
     if (!element) {
       console.warn(`[ui] no view for ${target.pageId}`);
       return "no-view";
     }
-    if (this.current && this.current.target.key === target.key) return "same";
+    if (this.#current && this.#current.target.key === target.key) return "same";
     // a transition still running ends first, so that its page has its after-show before it is left
-    this.endTransition?.();
-    if (this.current) {
-      const leaving = this.fire("beforeHide", this.current.target, this.current.view);
+    this.#endTransition?.();
+    if (this.#current) {
+      const leaving = this.#fire("beforeHide", this.#current.target, this.#current.view);
       if (leaving.defaultPrevented) return "prevented";
     }
     if (move === "push") {
-      this.depth += 1;
-      history.pushState({ kmTarget: target.key, kmDepth: this.depth } satisfies HistoryState, "", targetUrl(target));
+      this.#depth += 1;
+      history.pushState({ kmTarget: target.key, kmDepth: this.#depth } satisfies HistoryState, "", targetUrl(target));
     } else if (move === "replace") {
-      history.replaceState({ kmTarget: target.key, kmDepth: this.depth } satisfies HistoryState, "", targetUrl(target));
+      history.replaceState({ kmTarget: target.key, kmDepth: this.#depth } satisfies HistoryState, "", targetUrl(target));
     }
-    this.show(target, element, back);
+    this.#show(target, element, back);
     return "changed";
   }
 
-  private show(target: Target, element: HTMLElement, back: boolean): void {
+  #show(target: Target, element: HTMLElement, back: boolean): void {
     const view = viewOf(element);
-    const previous = this.current?.view.element ?? null;
-    this.current = { target, view };
+    const previous = this.#current?.view.element ?? null;
+    this.#current = { target, view };
     // shown before its handlers run, so that what they lay out can be measured
     element.classList.add("km-view-active");
-    if (!this.initialised.has(element)) {
-      this.initialised.add(element);
-      this.fire("init", target, view);
+    if (!this.#initialised.has(element)) {
+      this.#initialised.add(element);
+      this.#fire("init", target, view);
     }
-    this.fire("show", target, view);
+    this.#fire("show", target, view);
     // a handler that went on to another page has shown that one already
-    if (this.current.view !== view) return;
+    if (this.#current.view !== view) return;
     // what the show handlers put into the view gets its widgets, and the tab of the page its mark
     setupWidgets(element);
     element.querySelectorAll<HTMLElement>('[data-role="tabstrip"]').forEach((strip) => {
       const tab = [...strip.querySelectorAll("a[href]")].find((a) => parseTarget(a.getAttribute("href") ?? "").pageId === target.pageId);
       if (tab) markCurrentTab(strip, tab.getAttribute("href"));
     });
-    for (const other of this.body.querySelectorAll<HTMLElement>('[data-role="view"]')) {
+    for (const other of this.#body.querySelectorAll<HTMLElement>('[data-role="view"]')) {
       if (other !== element && other !== previous) other.classList.remove("km-view-active");
     }
     element.focus({ preventScroll: true });
     const kind = previous ? transitionKind(this.options.transition) : "none";
-    this.endTransition = runTransition(previous, element, kind, back, () => {
-      this.endTransition = null;
-      if (this.current?.view === view) this.fire("afterShow", target, view);
+    this.#endTransition = runTransition(previous, element, kind, back, () => {
+      this.#endTransition = null;
+      if (this.#current?.view === view) this.#fire("afterShow", target, view);
     });
   }
 
-  private fire(kind: ViewEventKind, target: Target, view: View): ViewEvent {
+  #fire(kind: ViewEventKind, target: Target, view: View): ViewEvent {
     const event = makeEvent(kind, target, view);
     callNamedHandler(view.element, HANDLER_ATTRIBUTE[kind], event);
     return event;
   }
 
   /** Links to views navigate in the application; rel="drawer" links open their drawer. */
-  private readonly onClick = (event: MouseEvent): void => {
+  readonly #onClick = (event: MouseEvent): void => {
     if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
     const link = (event.target as Element | null)?.closest?.("a[href]");
     if (!(link instanceof HTMLAnchorElement) || (link.target && link.target !== "_self")) return;
@@ -205,32 +207,32 @@ export class Application implements UIApplication {
     }
     if (href === "#" || href.startsWith("#:back")) {
       event.preventDefault();
-      if (href !== "#") this.back();
+      if (href !== "#") this.#back();
       return;
     }
-    if (viewElementFor(parseTarget(href).pageId, this.body)) {
+    if (viewElementFor(parseTarget(href).pageId, this.#body)) {
       event.preventDefault();
-      this.change(href, "push");
+      this.#change(href, "push");
     }
   };
 
   /** The browser's back and forward buttons, and addresses changed by hand. */
-  private readonly onPopState = (event: PopStateEvent): void => {
+  readonly #onPopState = (event: PopStateEvent): void => {
     if (isHistoryState(event.state)) {
-      const back = event.state.kmDepth < this.depth;
-      const from = this.depth;
-      this.depth = event.state.kmDepth;
-      if (this.change(event.state.kmTarget, "pop", back) === "prevented" && this.current) {
+      const back = event.state.kmDepth < this.#depth;
+      const from = this.#depth;
+      this.#depth = event.state.kmDepth;
+      if (this.#change(event.state.kmTarget, "pop", back) === "prevented" && this.#current) {
         // the page left refused to go: stay where we are
-        this.depth = from;
-        history.pushState({ kmTarget: this.current.target.key, kmDepth: from } satisfies HistoryState, "", targetUrl(this.current.target));
+        this.#depth = from;
+        history.pushState({ kmTarget: this.#current.target.key, kmDepth: from } satisfies HistoryState, "", targetUrl(this.#current.target));
       }
       return;
     }
     // a new address typed or set by code: it becomes the next history entry
     const target = location.hash || "/";
-    this.depth += 1;
-    history.replaceState({ kmTarget: target, kmDepth: this.depth } satisfies HistoryState, "", location.href);
-    this.change(target, "pop");
+    this.#depth += 1;
+    history.replaceState({ kmTarget: target, kmDepth: this.#depth } satisfies HistoryState, "", location.href);
+    this.#change(target, "pop");
   };
 }

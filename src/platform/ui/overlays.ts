@@ -26,33 +26,18 @@ export function isOverlayRole(role: string | null): boolean {
   return OVER_PAGE.includes(role as string) || IN_PAGE.includes(role as string);
 }
 
-const settingUp = new WeakMap<Element, Promise<Widget | null>>();
-
 /**
  * The widget an element has, or the one its data-role names, set up once the code is there;
- * null when no widget is named for it or it has left the document meanwhile.
+ * null when no widget is named for it or it has left the document meanwhile. Asked again
+ * while the code loads, it gives the same widget: the first answer sets it up, the later ones
+ * find it.
  */
 export function whenSetUp<W extends Widget = Widget>(element: Element): Promise<W | null> {
   const present = widgetOf<W>(element);
   if (present) return Promise.resolve(present);
   const role = element.getAttribute("data-role");
   if (!isOverlayRole(role) || !(element instanceof HTMLElement)) return Promise.resolve(null);
-  let pending = settingUp.get(element);
-  if (!pending) {
-    pending = overlayCode().then(
-      (code) => {
-        settingUp.delete(element);
-        if (!element.isConnected) return null;
-        return widgetOf(element) ?? code.BY_ROLE[role as string](element);
-      },
-      (reason: unknown) => {
-        settingUp.delete(element);
-        throw reason;
-      },
-    );
-    settingUp.set(element, pending);
-  }
-  return pending as Promise<W | null>;
+  return overlayCode().then((code) => (element.isConnected ? widgetOf<W>(element) ?? (code.BY_ROLE[role as string](element) as W) : null));
 }
 
 /**
@@ -60,7 +45,6 @@ export function whenSetUp<W extends Widget = Widget>(element: Element): Promise<
  * page is idle, a widget in the page as soon as the code has arrived.
  */
 export function setUpLater(element: HTMLElement): void {
-  if (settingUp.has(element)) return;
   const setUp = () => {
     whenSetUp(element).catch((reason: unknown) => console.error("[ui] couldn't load the widgets of", element.id || element.tagName, reason));
   };

@@ -11,7 +11,7 @@ export function widgetOf<W extends Widget = Widget>(element: Element): W | null 
 const NATIVE_CONTROLS = "a[href], button, input, select, textarea, summary";
 
 export abstract class BaseWidget implements Widget {
-  private readonly releases: (() => void)[] = [];
+  readonly #releases: (() => void)[] = [];
 
   /** Setting a widget up on an element replaces the one it had. */
   constructor(readonly element: HTMLElement, className: string) {
@@ -27,7 +27,7 @@ export abstract class BaseWidget implements Widget {
   }
 
   protected onDestroy(release: () => void): void {
-    this.releases.push(release);
+    this.#releases.push(release);
   }
 
   /** Sets an attribute for the widget's lifetime, unless the author set it already. */
@@ -51,6 +51,6 @@ export abstract class BaseWidget implements Widget {
 
   destroy(): void {
     if (widgets.get(this.element) === this) widgets.delete(this.element);
-    for (const release of this.releases.splice(0).reverse()) release();
+    for (const release of this.#releases.splice(0).reverse()) release();
   }
 }

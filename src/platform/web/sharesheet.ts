@@ -1,7 +1,10 @@
 // An in-page share sheet for browsers without a share sheet of their own: the subject, the
 // message and the link, with "Copy link" and "E-mail". Everything shown is inserted as text.
 import type { ShareRequest, ShareResult } from "../bridge";
-import "./sharesheet.css";
+import { addStyleSheets } from "../stylesheets";
+import sharesheet from "./sharesheet.css?inline";
+
+addStyleSheets(sharesheet);
 
 let sheetCounter = 0;
 

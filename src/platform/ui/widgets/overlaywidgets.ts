@@ -1,8 +1,9 @@
 // The code and look of the widgets that show over a page, and of switches, tab strips and back
 // buttons, which a first screen does not have: loaded together the first time one is set up
 // (see ../overlays.ts).
-import "../controls.css";
-import "../overlays.css";
+import { addStyleSheets } from "../../stylesheets";
+import controls from "../controls.css?inline";
+import overlays from "../overlays.css?inline";
 import { ActionSheetWidget } from "./actionsheet";
 import { BackButtonWidget } from "./backbutton";
 import { DrawerWidget } from "./drawer";
@@ -10,6 +11,8 @@ import { ModalViewWidget } from "./modalview";
 import { SwitchWidget } from "./switch";
 import { TabStripWidget } from "./tabstrip";
 import type { Widget } from "../types";
+
+addStyleSheets(controls, overlays);
 
 export { ActionSheetWidget, BackButtonWidget, DrawerWidget, ModalViewWidget, SwitchWidget, TabStripWidget };
 
