@@ -61,14 +61,15 @@ export class DynamicSettingsController {
    */
   init(): void {
     this.getDynamicSettings((raw) => {
-      const checked = checkSettingsDocument(raw, this._readStoredCopy());
+      const storedText = this._readStoredText();
+      const checked = checkSettingsDocument(raw, () => this._parseStoredCopy(storedText));
       if (!checked) {
         this._fallBack("Settings document is not a record");
         return;
       }
       try {
         for (const problem of checked.problems) log("DynamicSettingsController", problem);
-        this._writeStoredCopy(checked.document);
+        this._writeStoredCopy(checked.document, storedText);
         this.applyDynamicSettings(checked.document);
       } finally {
         this.dispatchReady();
@@ -80,7 +81,7 @@ export class DynamicSettingsController {
   _fallBack(reason: string): void {
     try {
       log("DynamicSettingsController", "Error:", reason);
-      this.applyDynamicSettings(this._readStoredCopy());
+      this.applyDynamicSettings(this._parseStoredCopy(this._readStoredText()));
     } finally {
       this.dispatchReady();
     }
@@ -136,24 +137,35 @@ export class DynamicSettingsController {
     dispatchCustomEvent(DYNAMIC_SETTINGS_READY);
   }
 
-  _writeStoredCopy(document: Record<string, unknown>): void {
+  /** Stores the document, unless `storedText` (what is stored now) holds it already. */
+  _writeStoredCopy(document: Record<string, unknown>, storedText: string | null): void {
     try {
-      bridge.storage?.setItem(this._storageKey, JSON.stringify(document));
+      const text = JSON.stringify(document);
+      if (text !== storedText) bridge.storage?.setItem(this._storageKey, text);
     } catch {
       // storage full or unavailable: the next offline start keeps the compiled values
     }
   }
 
-  /** The stored document, checked as an answer is; an empty record when nothing usable is stored. */
-  _readStoredCopy(): Record<string, unknown> {
+  /** The stored copy's text; null when there is none or storage cannot be read. */
+  _readStoredText(): string | null {
     try {
-      const text = bridge.storage?.getItem(this._storageKey);
+      return bridge.storage?.getItem(this._storageKey) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stored document, checked as an answer is; an empty record when nothing usable is stored. */
+  _parseStoredCopy(text: string | null): Record<string, unknown> {
+    try {
       if (!text) return {};
       return checkSettingsDocument(JSON.parse(text))?.document ?? {};
     } catch {
       return {};
     }
   }
+
 }
 
 app.DSC = new DynamicSettingsController();
