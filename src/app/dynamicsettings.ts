@@ -41,6 +41,35 @@ function reasonText(reason: HttpFailure | string): string {
   return typeof reason === "string" ? reason : reason.message;
 }
 
+/** Stores the document under `key`, unless `storedText` (what is stored now) holds it already. */
+function writeStoredCopy(key: string, document: Record<string, unknown>, storedText: string | null): void {
+  try {
+    const text = JSON.stringify(document);
+    if (text !== storedText) bridge.storage?.setItem(key, text);
+  } catch {
+    // storage full or unavailable: the next offline start keeps the compiled values
+  }
+}
+
+/** The stored copy's text; null when there is none or storage cannot be read. */
+function readStoredText(key: string): string | null {
+  try {
+    return bridge.storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A stored document, checked as an answer is; an empty record when nothing usable is stored. */
+function parseStoredCopy(text: string | null): Record<string, unknown> {
+  try {
+    if (!text) return {};
+    return checkSettingsDocument(JSON.parse(text))?.document ?? {};
+  } catch {
+    return {};
+  }
+}
+
 export class DynamicSettingsController {
   readonly _storageKey = "DynamicSettingsController_raw";
   #endpoint: string | undefined;
@@ -61,15 +90,15 @@ export class DynamicSettingsController {
    */
   init(): void {
     this.getDynamicSettings((raw) => {
-      const storedText = this._readStoredText();
-      const checked = checkSettingsDocument(raw, () => this._parseStoredCopy(storedText));
+      const storedText = readStoredText(this._storageKey);
+      const checked = checkSettingsDocument(raw, () => parseStoredCopy(storedText));
       if (!checked) {
         this._fallBack("Settings document is not a record");
         return;
       }
       try {
         for (const problem of checked.problems) log("DynamicSettingsController", problem);
-        this._writeStoredCopy(checked.document, storedText);
+        writeStoredCopy(this._storageKey, checked.document, storedText);
         this.applyDynamicSettings(checked.document);
       } finally {
         this.dispatchReady();
@@ -81,7 +110,7 @@ export class DynamicSettingsController {
   _fallBack(reason: string): void {
     try {
       log("DynamicSettingsController", "Error:", reason);
-      this.applyDynamicSettings(this._parseStoredCopy(this._readStoredText()));
+      this.applyDynamicSettings(parseStoredCopy(readStoredText(this._storageKey)));
     } finally {
       this.dispatchReady();
     }
@@ -136,36 +165,6 @@ export class DynamicSettingsController {
     this.#ready = true;
     dispatchCustomEvent(DYNAMIC_SETTINGS_READY);
   }
-
-  /** Stores the document, unless `storedText` (what is stored now) holds it already. */
-  _writeStoredCopy(document: Record<string, unknown>, storedText: string | null): void {
-    try {
-      const text = JSON.stringify(document);
-      if (text !== storedText) bridge.storage?.setItem(this._storageKey, text);
-    } catch {
-      // storage full or unavailable: the next offline start keeps the compiled values
-    }
-  }
-
-  /** The stored copy's text; null when there is none or storage cannot be read. */
-  _readStoredText(): string | null {
-    try {
-      return bridge.storage?.getItem(this._storageKey) ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** The stored document, checked as an answer is; an empty record when nothing usable is stored. */
-  _parseStoredCopy(text: string | null): Record<string, unknown> {
-    try {
-      if (!text) return {};
-      return checkSettingsDocument(JSON.parse(text))?.document ?? {};
-    } catch {
-      return {};
-    }
-  }
-
 }
 
 app.DSC = new DynamicSettingsController();
