@@ -23,27 +23,39 @@ describe("web device-ready signal", () => {
     vi.useFakeTimers();
     const callback = vi.fn();
     const entries = contentLoadedAt === undefined ? [] : [{ domContentLoadedEventStart: contentLoadedAt }];
-    const doc = { readyState, defaultView: { performance: { getEntriesByType: () => entries } } } as unknown as Document;
+    const listeners = new Set<() => void>();
+    const doc = {
+      readyState,
+      addEventListener: (_type: string, cb: () => void) => listeners.add(cb),
+      removeEventListener: (_type: string, cb: () => void) => listeners.delete(cb),
+      defaultView: { performance: { getEntriesByType: () => entries } },
+    } as unknown as Document;
     webDeviceReady(doc).onDeviceReady(callback);
     expect(callback).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(callback).toHaveBeenCalledTimes(1);
+    // a late announcement (none comes in a browser) would not start it again
+    listeners.forEach((l) => l());
+    expect(callback).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
 
-  it("fires with the announcement when a module script asks while the document is interactive", () => {
+  it.each(["before", "after"])("fires once, with the announcement, when a module script asks while the document is interactive (timers run %s it)", (timersRun) => {
     vi.useFakeTimers();
     const listeners: (() => void)[] = [];
     const doc = {
       readyState: "interactive",
       addEventListener: (type: string, cb: () => void) => type === "DOMContentLoaded" && listeners.push(cb),
+      removeEventListener: () => {},
       defaultView: { performance: { getEntriesByType: () => [{ domContentLoadedEventStart: 0 }] } },
     } as unknown as Document;
     const callback = vi.fn();
     webDeviceReady(doc).onDeviceReady(callback);
-    vi.runAllTimers();
+    if (timersRun === "before") vi.runAllTimers();
     expect(callback).not.toHaveBeenCalled();
     listeners.forEach((l) => l());
+    expect(callback).toHaveBeenCalledTimes(1);
+    vi.runAllTimers();
     expect(callback).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });

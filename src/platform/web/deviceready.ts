@@ -21,11 +21,23 @@ function parsedEventToCome(doc: Document): boolean {
 export function webDeviceReady(doc: Document = document): DeviceReadyService {
   return {
     onDeviceReady(callback) {
-      if (parsedEventToCome(doc)) {
-        doc.addEventListener("DOMContentLoaded", () => callback(), { once: true });
-      } else {
+      if (doc.readyState === "complete") {
         setTimeout(callback, 0);
+        return;
       }
+      const onParsed = () => {
+        clearTimeout(timer);
+        callback();
+      };
+      doc.addEventListener("DOMContentLoaded", onParsed, { once: true });
+      // Interactive: the announcement is either still to come (right after the module scripts,
+      // in the same task) or has come already. A 0 ms timer looks which, unless the
+      // announcement comes first: reading the navigation's timing at once costs the start-up.
+      const timer = doc.readyState === "loading" ? undefined : setTimeout(() => {
+        if (parsedEventToCome(doc)) return;
+        doc.removeEventListener("DOMContentLoaded", onParsed);
+        callback();
+      }, 0);
     },
   };
 }
