@@ -180,21 +180,12 @@ export class Application implements UIApplication {
     for (const other of this.#body.querySelectorAll<HTMLElement>('[data-role="view"]')) {
       if (other !== element && other !== previous) other.classList.remove("km-view-active");
     }
-    // focus lays the page out: taken once the transition's start state is set, one layout
-    // serves it and the next frame; before after-show either way
-    let focused = false;
-    const focus = () => {
-      if (focused) return;
-      focused = true;
-      element.focus({ preventScroll: true });
-    };
+    element.focus({ preventScroll: true });
     const kind = previous ? transitionKind(this.options.transition) : "none";
     this.#endTransition = runTransition(previous, element, kind, back, () => {
-      focus();
       this.#endTransition = null;
       if (this.#current?.view === view) this.#fire("afterShow", target, view);
     });
-    focus();
   }
 
   #fire(kind: ViewEventKind, target: Target, view: View): ViewEvent {
