@@ -74,4 +74,25 @@ describe("start page in Chromium", () => {
     expect(fonts.sample).toEqual(expect.arrayContaining(fonts.home));
     await context.close();
   });
+
+  it.each([
+    ["a 1x screen", 1, 800],
+    ["a 1.75x screen", 1.75, 800],
+    ["a 2x screen", 2, 800],
+    ["a 3x screen", 3, 800],
+    ["a tall 1x screen", 1, 1300],
+    ["a very tall 1x screen", 1, 2000],
+  ])("on %s, fetches one home background, the one the home screen shows, and fetches it before the home screen is built", async (_name, deviceScaleFactor, height) => {
+    const context = await harness.browser.newContext({ serviceWorkers: "block", viewport: { width: 390, height }, deviceScaleFactor });
+    const page = await context.newPage();
+    await page.goto(`${harness.server.url}/index.html`);
+    await page.locator("#home .channelList").waitFor({ state: "visible" });
+    const seen = await page.evaluate(() => ({
+      shown: getComputedStyle(document.getElementById("home") as HTMLElement).backgroundImage,
+      fetched: performance.getEntriesByType("resource").filter((entry) => /\/bg\.home[^/]*$/.test(entry.name)).map((entry) => ({ url: entry.name, preloaded: entry.initiatorType === "link" })),
+    }));
+    expect(seen.fetched).toEqual([{ url: expect.any(String), preloaded: true }]);
+    expect(seen.shown).toBe(`url("${seen.fetched[0].url}")`);
+    await context.close();
+  });
 });
