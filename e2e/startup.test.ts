@@ -89,7 +89,7 @@ describe("start page in Chromium", () => {
     await page.locator("#home .channelList").waitFor({ state: "visible" });
     const seen = await page.evaluate(() => ({
       shown: getComputedStyle(document.getElementById("home") as HTMLElement).backgroundImage,
-      fetched: performance.getEntriesByType("resource").filter((entry) => /\/bg\.home[^/]*$/.test(entry.name)).map((entry) => ({ url: entry.name, preloaded: entry.initiatorType === "link" })),
+      fetched: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((entry) => /\/bg\.home[^/]*$/.test(entry.name)).map((entry) => ({ url: entry.name, preloaded: entry.initiatorType === "link" })),
     }));
     expect(seen.fetched).toEqual([{ url: expect.any(String), preloaded: true }]);
     expect(seen.shown).toBe(`url("${seen.fetched[0].url}")`);
