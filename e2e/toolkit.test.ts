@@ -53,6 +53,27 @@ describe("page changes", () => {
       expect(await demo.page.evaluate(() => document.activeElement?.closest('[data-role="view"]')?.id)).toBe("second");
     }));
 
+  it.each(["none", "slide"])("with a %s transition, the focus is on the page by its after-show, and a focus the after-show moves stays", (kind) =>
+    withDemo(kind, async (demo) => {
+      await demo.page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown> & { demoLog: string[] };
+        const record = w.demoAfterShow as (event: { pageId: string }) => void;
+        w.demoAfterShow = (event: { pageId: string }) => {
+          record(event);
+          if (event.pageId !== "#second") return;
+          w.demoLog.push(`focus in ${document.activeElement?.closest('[data-role="view"]')?.id}`);
+          const field = document.createElement("input");
+          field.id = "after-show-field";
+          document.getElementById("second")?.append(field);
+          field.focus();
+        };
+      });
+      await navigate(demo, "#second");
+      await demo.waitForLog("afterShow #second");
+      expect(await demo.log()).toContain("focus in second");
+      expect(await demo.page.evaluate(() => document.activeElement?.id)).toBe("after-show-field");
+    }));
+
   it("a prevented before-hide keeps the page", () =>
     withDemo("none", async (demo) => {
       await demo.page.evaluate(() => {

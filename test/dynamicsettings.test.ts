@@ -46,6 +46,23 @@ describe("fetching the remote settings", () => {
     expect(app.DSC.isReady()).toBe(true);
   });
 
+  it.each([
+    ["the same document as stored", { a: 1, b: [2] }, 0],
+    ["another document", { a: 2, b: [2] }, 1],
+    ["the same members in another order", { b: [2], a: 1 }, 1],
+  ])("writes the stored copy for %s only when it changes", async (_name, answer, writes) => {
+    const storage = new MemoryStorage();
+    storage.setItem(STORED, JSON.stringify({ a: 1, b: [2] }));
+    const setItem = vi.spyOn(storage, "setItem");
+    const { app, http, ready } = await setup(storage);
+    app.DSC.init();
+    http.json(0, answer);
+    expect(setItem).toHaveBeenCalledTimes(writes);
+    expect(JSON.parse(storage.getItem(STORED)!)).toEqual(answer);
+    expect(app.CFG.get("a")).toBe(answer.a);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
   it("removes block comments before parsing, also a \"/*\" inside a string", async () => {
     const { app, http, storage } = await setup();
     app.DSC.init();

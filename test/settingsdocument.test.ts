@@ -23,7 +23,7 @@ describe("a channel record", () => {
 
 describe("checking a settings document", () => {
   it.each([[[]], [null], ["x"], [42], [false], [undefined]])("an answer of %j is no document", (answer) => {
-    expect(checkSettingsDocument(answer, STORED)).toBeNull();
+    expect(checkSettingsDocument(answer, () => STORED)).toBeNull();
   });
 
   it.each([
@@ -34,7 +34,7 @@ describe("checking a settings document", () => {
     ["a bad table and a stored copy that is no record", { vlm_streams: null }, "x", {}],
     ["some invalid channels", { vlm_streams: { bad: null, jazz: JAZZ } }, STORED, { vlm_streams: { jazz: JAZZ } }],
   ])("with %s gives a valid document to apply and store", (_name, answer, previous, expected) => {
-    const checked = checkSettingsDocument(answer, previous);
+    const checked = checkSettingsDocument(answer, () => previous);
     expect(checked?.document).toEqual(expected);
     expect(isValidSettingsDocument(checked?.document)).toBe(true);
   });

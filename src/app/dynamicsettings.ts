@@ -41,6 +41,35 @@ function reasonText(reason: HttpFailure | string): string {
   return typeof reason === "string" ? reason : reason.message;
 }
 
+/** Stores the document under `key`, unless `storedText` (what is stored now) holds it already. */
+function writeStoredCopy(key: string, document: Record<string, unknown>, storedText: string | null): void {
+  try {
+    const text = JSON.stringify(document);
+    if (text !== storedText) bridge.storage?.setItem(key, text);
+  } catch {
+    // storage full or unavailable: the next offline start keeps the compiled values
+  }
+}
+
+/** The stored copy's text; null when there is none or storage cannot be read. */
+function readStoredText(key: string): string | null {
+  try {
+    return bridge.storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A stored document, checked as an answer is; an empty record when nothing usable is stored. */
+function parseStoredCopy(text: string | null): Record<string, unknown> {
+  try {
+    if (!text) return {};
+    return checkSettingsDocument(JSON.parse(text))?.document ?? {};
+  } catch {
+    return {};
+  }
+}
+
 export class DynamicSettingsController {
   readonly _storageKey = "DynamicSettingsController_raw";
   #endpoint: string | undefined;
@@ -61,14 +90,15 @@ export class DynamicSettingsController {
    */
   init(): void {
     this.getDynamicSettings((raw) => {
-      const checked = checkSettingsDocument(raw, this._readStoredCopy());
+      const storedText = readStoredText(this._storageKey);
+      const checked = checkSettingsDocument(raw, () => parseStoredCopy(storedText));
       if (!checked) {
         this._fallBack("Settings document is not a record");
         return;
       }
       try {
         for (const problem of checked.problems) log("DynamicSettingsController", problem);
-        this._writeStoredCopy(checked.document);
+        writeStoredCopy(this._storageKey, checked.document, storedText);
         this.applyDynamicSettings(checked.document);
       } finally {
         this.dispatchReady();
@@ -80,7 +110,7 @@ export class DynamicSettingsController {
   _fallBack(reason: string): void {
     try {
       log("DynamicSettingsController", "Error:", reason);
-      this.applyDynamicSettings(this._readStoredCopy());
+      this.applyDynamicSettings(parseStoredCopy(readStoredText(this._storageKey)));
     } finally {
       this.dispatchReady();
     }
@@ -134,25 +164,6 @@ export class DynamicSettingsController {
     if (this.#ready) return;
     this.#ready = true;
     dispatchCustomEvent(DYNAMIC_SETTINGS_READY);
-  }
-
-  _writeStoredCopy(document: Record<string, unknown>): void {
-    try {
-      bridge.storage?.setItem(this._storageKey, JSON.stringify(document));
-    } catch {
-      // storage full or unavailable: the next offline start keeps the compiled values
-    }
-  }
-
-  /** The stored document, checked as an answer is; an empty record when nothing usable is stored. */
-  _readStoredCopy(): Record<string, unknown> {
-    try {
-      const text = bridge.storage?.getItem(this._storageKey);
-      if (!text) return {};
-      return checkSettingsDocument(JSON.parse(text))?.document ?? {};
-    } catch {
-      return {};
-    }
   }
 }
 

@@ -64,17 +64,19 @@ export interface CheckedDocument {
 /**
  * The document to apply and store for `answer`, or null when the answer is not a record.
  * Invalid channels are left out of its channel table; a table without any valid channel is
- * replaced by the one of `previous` (the stored copy), or dropped when that has none, so that
- * the channels in use stay as they were.
+ * replaced by the one of `previous()` (the stored copy), or dropped when that has none, so
+ * that the channels in use stay as they were. `previous` is called only then: reading the
+ * stored copy is start-up time that a good answer does not need.
  */
-export function checkSettingsDocument(answer: unknown, previous: unknown = {}): CheckedDocument | null {
+export function checkSettingsDocument(answer: unknown, previous: () => unknown = () => ({})): CheckedDocument | null {
   if (!isRecord(answer)) return null;
   if (!Object.hasOwn(answer, CHANNEL_TABLE_KEY)) return { document: answer, problems: [] };
   const { channels, rejected } = validChannels(answer[CHANNEL_TABLE_KEY]);
   const problems = rejected.map((key) => `channel ${JSON.stringify(key)} left out: it needs a label and a stream address as text`);
   let table: Record<string, StreamRecord> | undefined = channels;
   if (Object.keys(channels).length === 0) {
-    const kept = isRecord(previous) ? validChannels(previous[CHANNEL_TABLE_KEY]).channels : {};
+    const stored = previous();
+    const kept = isRecord(stored) ? validChannels(stored[CHANNEL_TABLE_KEY]).channels : {};
     table = Object.keys(kept).length > 0 ? kept : undefined;
     problems.push(`${CHANNEL_TABLE_KEY} has no valid channel: ${table ? "the stored channels stay" : "the compiled channels stay"}`);
   }
