@@ -165,8 +165,8 @@ export default defineConfig({
   server: { host: "127.0.0.1" },
   build: {
     // A chunk's imports are not preloaded as it is imported: the first bundle would carry the
-    // list of every chunk's imports and the code that adds the preload links. A chunk's style
-    // sheets still load before its code runs. What it costs is a round trip more for a screen
+    // list of every chunk's imports and the code that adds the preload links (later chunks bring
+    // their style sheets as text and add them as they load). What it costs is a round trip more for a screen
     // first opened before the service worker has stored the build: the chunk's imports are
     // fetched once its own code has arrived.
     modulePreload: false,

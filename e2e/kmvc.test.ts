@@ -222,8 +222,11 @@ describe("modal views and switches in Chromium", () => {
   });
 
   it("a switch bound to a setting keeps its state across a reload of the page", async () => {
+    // the switch is set up by code that a page without switches has not loaded yet
+    const switchSetUp = () => page.locator("#switch input.km-switch").waitFor();
     await openTestPages();
     await go("#switch");
+    await switchSetUp();
     const input = page.locator("#switch input[data-role=switch]");
     expect(await input.isChecked()).toBe(false);
     await input.click();
@@ -231,6 +234,7 @@ describe("modal views and switches in Chromium", () => {
 
     await openTestPages();
     await go("#switch");
+    await switchSetUp();
     expect(await page.locator("#switch input[data-role=switch]").isChecked()).toBe(true);
   });
 });

@@ -392,9 +392,7 @@ describe("one page change", () => {
     ]);
   });
 
-  it("reports each change to analytics with its parameters, except one reached by a replacing redirect", async () => {
-    // the reload's code loads on first use
-    await k.laterCodeLoaded();
+  it("reports each change to analytics with its parameters, except one reached by a replacing redirect", () => {
     k.kmvc.addPlaceholderPage("#stream");
     const uiapp = k.start();
     const tracked: string[] = [];
@@ -477,9 +475,7 @@ describe("navigating", () => {
     expect(uiapp.navigations.map((n) => n.target)).toEqual(["#home", "#:back"]);
   });
 
-  it("reloads the current page with a ts parameter, replacing it", async () => {
-    // the reload's code loads on first use
-    await k.laterCodeLoaded();
+  it("reloads the current page with a ts parameter, replacing it", () => {
     vi.setSystemTime(new Date("2026-12-23T09:00:00.600Z"));
     k.kmvc.addPlaceholderPage("#stream");
     const uiapp = k.start();
@@ -493,9 +489,7 @@ describe("navigating", () => {
     ]);
   });
 
-  it("reload with a language sets it first, then shows the current page again", async () => {
-    // the reload's code loads on first use
-    await k.laterCodeLoaded();
+  it("reload with a language sets it first, then shows the current page again", () => {
     const order: string[] = [];
     k.register("LP", { get: (_s: string, key: string) => key, setLang: (lang: string) => order.push(`setLang ${lang}`) });
     k.kmvc.addPage("#a", { controller() {}, view() { order.push("view"); } });
@@ -507,9 +501,7 @@ describe("navigating", () => {
     expect(uiapp.navigations[0].replace).toBe(true);
   });
 
-  it("reload with a language whose texts are still loading shows the page once they are in", async () => {
-    // the reload's code loads on first use
-    await k.laterCodeLoaded();
+  it("reload with a language whose texts are still loading shows the page once they are in", () => {
     const order: string[] = [];
     let texts = "loading";
     const waiting: (() => void)[] = [];
@@ -528,19 +520,7 @@ describe("navigating", () => {
     expect(order).toEqual(["setLang es", "view with texts in"]);
   });
 
-  it("a reload asked for while its code loads runs once the code has arrived", async () => {
-    k.kmvc.addPlaceholderPage("#stream");
-    const uiapp = k.start();
-    uiapp.show("#stream?key=lunch");
-    k.kmvc.reloadPage({ removeParams: ["ts"] });
-    expect(uiapp.navigations).toEqual([]);
-    await k.laterCodeLoaded();
-    expect(uiapp.navigations).toEqual([{ target: "#stream?key=lunch", replace: true }]);
-  });
-
-  it("does nothing on reload before any page was shown", async () => {
-    // the reload's code loads on first use
-    await k.laterCodeLoaded();
+  it("does nothing on reload before any page was shown", () => {
     const uiapp = new FakeApplication();
     k.app.uiapp = uiapp;
     k.kmvc.setReady();

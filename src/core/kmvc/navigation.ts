@@ -8,7 +8,7 @@ import { guarded } from "./guard";
 import { formEncode } from "./markup";
 import { analytics, uiApplication } from "./services";
 import { KMVCContent } from "./content";
-import { laterCode } from "./latercode";
+import { reloadPage as reloadCurrentPage } from "./reload";
 import type { KMVCEvent, PageData, PageParams } from "./types";
 
 /** The fallback after-show step follows the view step after this many milliseconds. */
@@ -291,6 +291,6 @@ export class KMVCNavigation extends KMVCContent {
 
   /** Shows the current page again, with a fresh `ts` parameter, replacing it in the history. */
   reloadPage(options?: { removeParams?: string[] }): void {
-    laterCode.run((code) => code.reloadPage(this, options));
+    reloadCurrentPage(this, options);
   }
 }

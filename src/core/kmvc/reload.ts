@@ -1,5 +1,5 @@
-// Showing the current page again. Loaded with the framework's later code: a first screen
-// never reloads itself.
+// Showing the current page again. The target is built from the page current at the call, so
+// that a reload asked for just before a page change does not reload the next page.
 import { populateDefaultOptions } from "../common/options";
 import { formEncode } from "./markup";
 import type { PageParams, PageRecord } from "./types";
