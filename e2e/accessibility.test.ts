@@ -172,7 +172,8 @@ describe("the stream screen with keys, touch and a screen reader", () => {
   it("a channel opens from the keyboard, and its buttons are named for what they do", async () => {
     await page.locator("#home .channelList a", { hasText: "Lunch" }).focus();
     await page.keyboard.press("Enter");
-    await page.locator("#stream .playButton").waitFor({ state: "visible" });
+    // the button takes presses once the screen has set the channel up, and then says "Play"
+    await page.locator("#stream .playButton[data-state='play']").waitFor();
     const stream = page.locator("#stream");
     expect(await stream.getByRole("button", { name: "Play", exact: true }).count()).toBe(1);
     expect(await stream.getByRole("link", { name: "Back", exact: true }).count()).toBe(1);

@@ -29,7 +29,7 @@ describe("the simulator offline while a channel plays", () => {
   it("shows the notice and no dialog, and online again plays within 2 s of the station letting the app through", async () => {
     const { page, app, consoleLines } = await openSimulator(harness);
     await app.locator("#home .channelList a", { hasText: "Lunch" }).click();
-    await app.locator("#stream .playButton").click();
+    await app.locator("#stream .playButton[data-state='play']").click();
     await expect.poll(() => isPlaying(app), { timeout: 15_000 }).toBe(true);
     const connection = page.getByLabel("Connection");
 

@@ -29,6 +29,8 @@ describe("start page in Chromium", () => {
     expect(state.height).toBe(`${state.innerHeight}px`);
     // the UI application exists; its first view, the page "/", sends the listener on to the home screen
     await page.locator("#home .channelList").waitFor({ state: "visible" });
+    // the start-up view fades out as home fades in
+    await page.locator("#startup-view").waitFor({ state: "hidden" });
     const uiapp = await page.evaluate(() => ({
       view: window.app.uiapp?.view.id,
       inStore: window.app.CFG.get("uiapp") === window.app.uiapp,

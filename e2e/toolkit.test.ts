@@ -161,6 +161,35 @@ describe("transitions", () => {
         [...document.querySelectorAll<HTMLElement>('[data-role="view"]')].filter((v) => getComputedStyle(v).display !== "none").map((v) => v.id));
       expect(visible).toEqual(["second"]);
     }));
+
+  // The view's focus computes a style before the transition starts; the entering view must
+  // still start from its "from" state, not jump to its end and stay there.
+  it.each([
+    ["fade", "opacity", "0 (hidden) to 1"],
+    ["slide", "transform", "its right edge to its place"],
+  ])("a %s carries the entering view through its %s from %s", (kind) =>
+    withDemo(kind, async (demo) => {
+      const progress = await demo.page.evaluate(() => new Promise<number[]>((resolve) => {
+        const second = document.getElementById("second") as HTMLElement;
+        /** How far the view has come: 0 at the start state, 1 in place. */
+        const shown = () => {
+          const style = getComputedStyle(second);
+          if (style.transform !== "none") return 1 - new DOMMatrix(style.transform).m41 / second.offsetWidth;
+          return Number(style.opacity);
+        };
+        const seen: number[] = [];
+        const sample = () => {
+          seen.push(shown());
+          if (second.classList.contains("km-fx-in")) requestAnimationFrame(sample);
+          else resolve(seen);
+        };
+        (window as unknown as AppWindow).uiapp.navigate("#second");
+        sample();
+      }));
+      expect(progress[0]).toBeLessThan(0.05);
+      expect(progress.some((value) => value > 0.1 && value < 0.9)).toBe(true);
+      expect(progress.every((value, i) => i === 0 || value >= progress[i - 1] - 1e-6)).toBe(true);
+    }));
 });
 
 describe("interrupted transitions", () => {

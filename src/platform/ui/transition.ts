@@ -41,8 +41,13 @@ export function runTransition(from: HTMLElement | null, to: HTMLElement, kind: T
     return finish;
   }
   from.classList.add(...classes, "km-fx-out");
+  // The start state is put in place with transitions off: a style computed before (the view's
+  // focus computes one) would otherwise have the entering view animate towards it first, and
+  // the run would only turn that short animation back.
+  to.style.transition = "none";
   to.classList.add(...classes, "km-fx-in");
-  // one style read so that the start state is in place before the transition runs
+  void getComputedStyle(to).opacity;
+  to.style.transition = "";
   const duration = longestDuration(to);
   if (duration === 0) {
     finish();
