@@ -1,10 +1,12 @@
 // The Icecast 2 launcher the demo station and the browser tests share: a source that ends is
-// started again, a server that cannot start says why at once, and nothing outlives a test run.
+// started again, a server that cannot start says why at once, one that crashes while it starts
+// is started again, and nothing outlives a test run.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { chmodSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startIcecast, type IcecastServer } from "./support/icecast";
+import { findOnPath } from "../station/path";
 import { icecastFolders, killGroup, liveGroupMembers, liveProcesses, privateTmpdir, runInOwnGroup } from "./support/processes";
 
 describe("a source that ends", () => {
@@ -54,6 +56,43 @@ describe("a server that cannot start", () => {
     process.env.TMPDIR = programs;
     await expect(startIcecast()).rejects.toThrow(/: icecast2 ended \(exit code 1: Could not create listener socket on port 8000 bind 127\.0\.0\.1\)$/);
     expect(icecastFolders(programs)).toEqual([]);
+  });
+
+  it.each([
+    ["once", "starts the second time", 1],
+    ["on every start", "fails after three starts", 99],
+  ])("that crashes %s while it starts %s", async (_when, _outcome, crashes) => {
+    const icecast2 = findOnPath("icecast2");
+    if (!icecast2) throw new Error("icecast2 not found on PATH");
+    programs = privateTmpdir();
+    const runs = join(programs, "runs");
+    // the first `crashes` starts end with a segmentation fault before the server answers
+    writeFileSync(join(programs, "icecast2"), [
+      "#!/bin/sh",
+      `echo run >> "${runs}"`,
+      `if [ "$(wc -l < "${runs}")" -le ${crashes} ]; then kill -SEGV $$; fi`,
+      `exec "${icecast2}" "$@"`,
+      "",
+    ].join("\n"));
+    chmodSync(join(programs, "icecast2"), 0o755);
+    process.env.PATH = `${programs}:${saved.PATH}`;
+    const report = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const started = startIcecast();
+      if (crashes === 1) {
+        const icecast = await started;
+        expect((await fetch(icecast.statusUrl)).ok).toBe(true);
+        await icecast.stop();
+      } else {
+        await expect(started).rejects.toThrow(/: icecast2 ended \(signal SIGSEGV\)$/);
+      }
+      const starts = Math.min(crashes + 1, 3);
+      expect(readFileSync(runs, "utf8").split("\n").filter(Boolean)).toHaveLength(starts);
+      expect(report.mock.calls.filter(([line]) => /^\[icecast\] icecast2 on port \d+: icecast2 ended \(signal SIGSEGV\); starting it again$/.test(String(line))))
+        .toHaveLength(Math.min(crashes, 2));
+    } finally {
+      report.mockRestore();
+    }
   });
 });
 

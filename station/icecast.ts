@@ -209,6 +209,9 @@ function untrack(kill: () => void): void {
   for (const signal of SIGNALS) process.off(signal, killOnSignal);
 }
 
+/** How often a server start that a crash ends before the server answers is tried in all. */
+const START_TRIES = 3;
+
 /** A source that ran and then ended is started again after this pause, once per ending. */
 const SOURCE_RESTART_DELAY_MS = 1000;
 
@@ -226,7 +229,8 @@ export async function startIcecast(): Promise<IcecastServer> {
   writeFileSync(configFile, config(dir, port, sourcePassword, adminPassword));
   chmodSync(configFile, 0o644);
 
-  let server = run("icecast2", ["-c", configFile]);
+  const startServer = () => run("icecast2", ["-c", configFile]);
+  let server = startServer();
   const baseUrl = `http://127.0.0.1:${port}`;
   const statusUrl = `${baseUrl}/status-json.xsl`;
   const adminAuth = `Basic ${Buffer.from(`admin:${adminPassword}`).toString("base64")}`;
@@ -254,13 +258,25 @@ export async function startIcecast(): Promise<IcecastServer> {
   }
   const listed = async (mount: string) => (await status()).some((s) => s.mount === mount);
 
-  /** Waits until the server answers; a server that ends first, or never answers, is killed with everything. */
+  /**
+   * Waits until the server answers. One that a signal ends before it answers (on a loaded
+   * machine Icecast now and then crashes while it starts) is started again, for START_TRIES
+   * starts in all; one that ends otherwise, or never answers, is killed with everything.
+   */
   async function serverUp(): Promise<void> {
-    try {
-      await waitFor(`icecast2 on port ${port}`, async () => (await fetch(statusUrl)).ok, server);
-    } catch (error) {
-      killNow();
-      throw error;
+    for (let tries = 1; ; tries++) {
+      try {
+        await waitFor(`icecast2 on port ${port}`, async () => (await fetch(statusUrl)).ok, server);
+        break;
+      } catch (error) {
+        if (tries < START_TRIES && server.child.signalCode !== null && !stopping) {
+          console.error(`[icecast] ${(error as Error).message}; starting it again`);
+          server = startServer();
+          continue;
+        }
+        killNow();
+        throw error;
+      }
     }
     const started = server;
     started.child.once("exit", () => {
@@ -338,7 +354,7 @@ export async function startIcecast(): Promise<IcecastServer> {
     },
     async restartServer() {
       if (!killed) return;
-      server = run("icecast2", ["-c", configFile]);
+      server = startServer();
       killed = false;
       await serverUp();
       await Promise.all([...audios].map(async ([mount, audio]) => {
