@@ -269,13 +269,12 @@ export async function startIcecast(): Promise<IcecastServer> {
         await waitFor(`icecast2 on port ${port}`, async () => (await fetch(statusUrl)).ok, server);
         break;
       } catch (error) {
-        if (tries < START_TRIES && server.child.signalCode !== null && !stopping) {
-          console.error(`[icecast] ${(error as Error).message}; starting it again`);
-          server = startServer();
-          continue;
+        if (tries === START_TRIES || server.child.signalCode === null || stopping) {
+          killNow();
+          throw error;
         }
-        killNow();
-        throw error;
+        console.error(`[icecast] ${(error as Error).message}; starting it again`);
+        server = startServer();
       }
     }
     const started = server;
