@@ -70,21 +70,35 @@ fetch(${JSON.stringify(`${settingsUrl}/configuration.json`)}).then((r) => r.json
 </script></body></html>`;
 }
 
-/** The console line with which the page tells that the home screen shows. */
-const HOME_SHOWN = "first screen bench: home shown";
+/** The console lines with which the page tells that the home screen shows, and that it has settled. */
+const HOME_LINES = { shown: "first screen bench: home shown", settled: "first screen bench: home settled" };
 
-// Notes the first animation frame on which the home screen shows its channel list, and says so
-// on the console: waiting with a page function instead would have the browser driver evaluate
-// its own helper script (about 10 ms) on the page's main thread while the page starts.
-function watchForHome(line: string): void {
-  const w = window as unknown as { __homeShownAt?: number };
+// Notes the first animation frame on which the home screen shows its channel list, and the first
+// on which it has settled: fully opaque, with no splash screen over it, so its fade-in and the
+// splash's fade-out are done. Says so on the console each time: waiting with a page function
+// instead would have the browser driver evaluate its own helper script (about 10 ms) on the
+// page's main thread while the page starts.
+function watchForHome(lines: typeof HOME_LINES): void {
+  const w = window as unknown as { __homeShownAt?: number; __homeSettledAt?: number };
+  const covered = () => {
+    const splash = document.getElementById("splashscreen");
+    if (!splash) return false;
+    const style = getComputedStyle(splash);
+    return style.visibility !== "hidden" && style.display !== "none" && Number(style.opacity) > 0;
+  };
   const check = () => {
     const home = document.getElementById("home");
     const entry = home?.querySelector(".channelList a");
     if (home && entry && entry.getBoundingClientRect().height > 0 && getComputedStyle(home).display !== "none") {
-      w.__homeShownAt = performance.now();
-      console.debug(line);
-      return;
+      if (w.__homeShownAt === undefined) {
+        w.__homeShownAt = performance.now();
+        console.debug(lines.shown);
+      }
+      if (Number(getComputedStyle(home).opacity) === 1 && !covered()) {
+        w.__homeSettledAt = performance.now();
+        console.debug(lines.settled);
+        return;
+      }
     }
     requestAnimationFrame(check);
   };
@@ -103,6 +117,7 @@ interface Site {
   readonly server: LoopbackServer;
   sizes?: Sizes;
   readonly times: number[];
+  readonly settledTimes: number[];
 }
 
 /** A first start: no service worker, no cache, no stored settings. Notes the time to the home screen, and the sizes once. */
@@ -115,13 +130,20 @@ async function firstStart(browser: Browser, site: Site): Promise<void> {
     if (type === "script") bodies.js.push(response.body());
     else if (type === "stylesheet") bodies.css.push(response.body());
   });
-  await page.addInitScript(watchForHome, HOME_SHOWN);
-  const shownLine = page.waitForEvent("console", { predicate: (message) => message.text() === HOME_SHOWN, timeout: 30_000 });
+  await page.addInitScript(watchForHome, HOME_LINES);
+  const line = (text: string) => page.waitForEvent("console", { predicate: (message) => message.text() === text, timeout: 30_000 });
+  const [shownLine, settledLine] = [line(HOME_LINES.shown), line(HOME_LINES.settled)];
   await page.goto(`${site.server.url}/index.html`, { waitUntil: "commit" });
   await shownLine;
   // what arrived until the home screen showed; chunks loaded later are not the first screen's
   const shown = { js: bodies.js.slice(), css: bodies.css.slice() };
-  site.times.push(await page.evaluate(() => (window as unknown as { __homeShownAt: number }).__homeShownAt));
+  await settledLine;
+  const { shownAt, settledAt } = await page.evaluate(() => {
+    const w = window as unknown as { __homeShownAt: number; __homeSettledAt: number };
+    return { shownAt: w.__homeShownAt, settledAt: w.__homeSettledAt };
+  });
+  site.times.push(shownAt);
+  site.settledTimes.push(settledAt);
   if (!site.sizes) {
     const gzipped = async (list: Promise<Buffer>[]) => (await Promise.all(list)).reduce((sum, body) => sum + gzipSync(body).length, 0);
     site.sizes = { js: await gzipped(shown.js), css: await gzipped(shown.css), files: shown.js.length + shown.css.length };
@@ -141,6 +163,7 @@ function report(sites: Site[]): void {
     ["load to home, median", (site) => stats(site.times).median, ms],
     ["load to home, min", (site) => stats(site.times).min, ms],
     ["load to home, max", (site) => stats(site.times).max, ms],
+    ["home settled, median", (site) => stats(site.settledTimes).median, ms],
   ];
   const [current, base, bare] = sites;
   console.log(`first screen, production builds, headless Chromium, loopback servers, ${RUNS} first starts each, alternating`);
@@ -160,6 +183,9 @@ function report(sites: Site[]): void {
   figure("load to home median, bare page", median(bare), "ms");
   figure("load to home ratio", median(current) / median(bare), "x");
   figure("load to home ratio, base", median(base) / median(bare), "x");
+  // when the listener sees home whole: after the page's fade-in and the splash screen's fade-out
+  figure("home settled median", stats(current.settledTimes).median, "ms");
+  figure("home settled median, base", stats(base.settledTimes).median, "ms");
 }
 
 export default async function run(): Promise<void> {
@@ -180,9 +206,9 @@ export default async function run(): Promise<void> {
     const [currentServer, baseServer, bareServer] = await Promise.all([serveFolder(outs.current), serveFolder(outs.base), serveFolder(bareDir)]);
     servers.push(currentServer, baseServer, bareServer);
     const sites: Site[] = [
-      { label: "working tree", server: currentServer, times: [] },
-      { label: checkout.label, server: baseServer, times: [] },
-      { label: "bare page", server: bareServer, times: [] },
+      { label: "working tree", server: currentServer, times: [], settledTimes: [] },
+      { label: checkout.label, server: baseServer, times: [], settledTimes: [] },
+      { label: "bare page", server: bareServer, times: [], settledTimes: [] },
     ];
     browser = await launchBrowser();
     for (let round = 0; round < RUNS; round++) {
