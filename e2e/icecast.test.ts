@@ -1,7 +1,7 @@
 // The Icecast 2 launcher the demo station and the browser tests share: a source that ends is
-// started again, a server that cannot start says why at once, one that crashes while it starts
-// is started again, and nothing outlives a test run.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+// started again, a server that crashes is started again with its streams, a server that cannot
+// start says why at once, and nothing outlives a test run.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { chmodSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -35,17 +35,89 @@ describe("a source that ends", () => {
   });
 });
 
-describe("a server that cannot start", () => {
-  const saved = { PATH: process.env.PATH, TMPDIR: process.env.TMPDIR };
-  let programs: string;
-  afterEach(() => {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-    rmSync(programs, { recursive: true, force: true });
+/** Programs put first on PATH by a test; PATH and TMPDIR are restored after it. */
+let programs: string | undefined;
+const saved = { PATH: process.env.PATH, TMPDIR: process.env.TMPDIR };
+afterEach(() => {
+  for (const [name, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
+  if (programs) rmSync(programs, { recursive: true, force: true });
+  programs = undefined;
+});
+
+/**
+ * Puts an icecast2 first on PATH that ends with a segmentation fault, before the server
+ * answers, on each start for which the shell test `crashOn` holds ($n is the start's number),
+ * and is the real server otherwise. Gives the file with a line per start.
+ */
+function crashingIcecast2(crashOn: string): string {
+  const icecast2 = findOnPath("icecast2");
+  if (!icecast2) throw new Error("icecast2 not found on PATH");
+  programs = privateTmpdir();
+  const runs = join(programs, "runs");
+  writeFileSync(join(programs, "icecast2"), [
+    "#!/bin/sh",
+    `echo run >> "${runs}"`,
+    `n=$(wc -l < "${runs}")`,
+    `if ${crashOn}; then kill -SEGV $$; fi`,
+    `exec "${icecast2}" "$@"`,
+    "",
+  ].join("\n"));
+  chmodSync(join(programs, "icecast2"), 0o755);
+  process.env.PATH = `${programs}:${saved.PATH}`;
+  return runs;
+}
+
+const starts = (runs: string) => readFileSync(runs, "utf8").split("\n").filter(Boolean).length;
+const childrenNamed = (name: string) => liveProcesses().filter((p) => p.parent === process.pid && p.name === name);
+
+describe("a server that crashes while it runs", () => {
+  let icecast: IcecastServer | undefined;
+  let report: MockInstance<typeof console.error>;
+  beforeEach(() => {
+    report = vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    report.mockRestore();
+    await icecast?.stop();
+    icecast = undefined;
+  });
+  const reported = () => report.mock.calls.map(([line]) => String(line));
+
+  it("is started again on its port with its streams and songs, and a source starting meanwhile gets through", async () => {
+    icecast = await startIcecast();
+    await icecast.startSource("/tea", { song: "Earl & the Greys - Steeping Slowly" });
+    const [crashed] = childrenNamed("icecast2");
+    // the crash is seen by the launcher only after this turn, when the new source is already starting
+    process.kill(crashed.pid, "SIGSEGV");
+    await icecast.startSource("/jam", { song: "Toast Collective - Marmalade" });
+    expect(await icecast.status()).toEqual(expect.arrayContaining([
+      { mount: "/tea", title: "Earl & the Greys - Steeping Slowly", listeners: 0 },
+      { mount: "/jam", title: "Toast Collective - Marmalade", listeners: 0 },
+    ]));
+    expect(childrenNamed("icecast2").map((p) => p.pid)).not.toContain(crashed.pid);
+    // one source per mount: none left over from before the crash
+    expect(childrenNamed("ffmpeg").map((p) => p.args.at(-1)!.replace(/^.*\//, "")).sort()).toEqual(["jam", "tea"]);
+    expect(reported()).toEqual([`[icecast] icecast2 on port ${icecast.port} ended (signal SIGSEGV); starting it again with its streams`]);
   });
 
+  it("and then on every start again, says so and leaves no server, source or folder", async () => {
+    const runs = crashingIcecast2(`[ "$n" -ge 2 ]`);
+    process.env.TMPDIR = programs;
+    icecast = await startIcecast();
+    await icecast.startSource("/tea");
+    process.kill(childrenNamed("icecast2")[0].pid, "SIGSEGV");
+    await expect.poll(reported, { timeout: 20_000 }).toContain(
+      `[icecast] icecast2 on port ${icecast.port} could not start again: icecast2 on port ${icecast.port}: icecast2 ended (signal SIGSEGV)`);
+    expect(starts(runs)).toBe(4);
+    expect([...childrenNamed("icecast2"), ...childrenNamed("ffmpeg")]).toEqual([]);
+    expect(icecastFolders(programs!)).toEqual([]);
+  });
+});
+
+describe("a server that cannot start", () => {
   it("fails with the server's own reason, before any time-out, and leaves no folder", async () => {
     programs = privateTmpdir();
     const errorLine = "[2026-01-01  00:00:00] EROR connection/connection_setup_sockets Could not create listener socket on port 8000 bind 127.0.0.1";
@@ -62,20 +134,7 @@ describe("a server that cannot start", () => {
     ["once", "starts the second time", 1],
     ["on every start", "fails after three starts", 99],
   ])("that crashes %s while it starts %s", async (_when, _outcome, crashes) => {
-    const icecast2 = findOnPath("icecast2");
-    if (!icecast2) throw new Error("icecast2 not found on PATH");
-    programs = privateTmpdir();
-    const runs = join(programs, "runs");
-    // the first `crashes` starts end with a segmentation fault before the server answers
-    writeFileSync(join(programs, "icecast2"), [
-      "#!/bin/sh",
-      `echo run >> "${runs}"`,
-      `if [ "$(wc -l < "${runs}")" -le ${crashes} ]; then kill -SEGV $$; fi`,
-      `exec "${icecast2}" "$@"`,
-      "",
-    ].join("\n"));
-    chmodSync(join(programs, "icecast2"), 0o755);
-    process.env.PATH = `${programs}:${saved.PATH}`;
+    const runs = crashingIcecast2(`[ "$n" -le ${crashes} ]`);
     const report = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
       const started = startIcecast();
@@ -86,8 +145,7 @@ describe("a server that cannot start", () => {
       } else {
         await expect(started).rejects.toThrow(/: icecast2 ended \(signal SIGSEGV\)$/);
       }
-      const starts = Math.min(crashes + 1, 3);
-      expect(readFileSync(runs, "utf8").split("\n").filter(Boolean)).toHaveLength(starts);
+      expect(starts(runs)).toBe(Math.min(crashes + 1, 3));
       expect(report.mock.calls.filter(([line]) => /^\[icecast\] icecast2 on port \d+: icecast2 ended \(signal SIGSEGV\); starting it again$/.test(String(line))))
         .toHaveLength(Math.min(crashes, 2));
     } finally {

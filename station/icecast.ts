@@ -240,6 +240,8 @@ export async function startIcecast(): Promise<IcecastServer> {
   /** The song last set on each mount, given again to a source that is started again. */
   const songs = new Map<string, string>();
   let stopping = false;
+  /** Set once `stop` is called; `stopping` also when everything was killed. */
+  let stopped = false;
 
   const killNow = () => {
     stopping = true;
@@ -257,6 +259,14 @@ export async function startIcecast(): Promise<IcecastServer> {
     return list.map((s) => ({ mount: new URL(s.listenurl ?? baseUrl).pathname, title: s.title, listeners: Number(s.listeners ?? 0) }));
   }
   const listed = async (mount: string) => (await status()).some((s) => s.mount === mount);
+
+  /** Set between `killServer` and `restartServer`. */
+  let killed = false;
+  /** Counts the crashes of a running server, so that a step can tell that one broke it. */
+  let crashes = 0;
+  /** The last start again of the server after a crash; `reviving` while it runs. */
+  let revival: Promise<void> = Promise.resolve();
+  let reviving = false;
 
   /**
    * Waits until the server answers. One that a signal ends before it answers (on a loaded
@@ -277,13 +287,67 @@ export async function startIcecast(): Promise<IcecastServer> {
         server = startServer();
       }
     }
-    const started = server;
+    watch(server);
+  }
+
+  /**
+   * A running server that a signal ends (the same crash, later on) is started again on its
+   * port with every stream it had; one that exits on its own, or crashes again while it is
+   * being started again, takes its streams with it.
+   */
+  function watch(started: Program): void {
     started.child.once("exit", () => {
-      if (!stopping && server === started && !killed) console.error(`[icecast] icecast2 on port ${port} ended (${ending(started.child, started.output())}); its streams are gone`);
+      if (stopping || killed || server !== started) return;
+      const how = `icecast2 on port ${port} ended (${ending(started.child, started.output())})`;
+      if (started.child.signalCode === null || reviving) {
+        console.error(`[icecast] ${how}; its streams are gone`);
+        return;
+      }
+      crashes++;
+      console.error(`[icecast] ${how}; starting it again with its streams`);
+      reviving = true;
+      revival = revive().finally(() => { reviving = false; });
+      revival.catch((error) => {
+        // a start again that fails kills everything: that is reported, a `stop` meanwhile is not
+        if (!stopped) console.error(`[icecast] icecast2 on port ${port} could not start again: ${(error as Error).message}`);
+      });
     });
   }
-  /** Set between `killServer` and `restartServer`. */
-  let killed = false;
+
+  async function killSources(): Promise<void> {
+    await Promise.all([...sources.values()].map((source) => {
+      source.kill("SIGKILL");
+      return exited(source);
+    }));
+  }
+
+  /** Starts the server again on its port and gives every mount its source and song back. */
+  async function revive(): Promise<void> {
+    // a source still connecting could otherwise reach the new server beside its replacement
+    await killSources();
+    if (stopping) return;
+    server = startServer();
+    await serverUp();
+    if (stopping) return;
+    await Promise.all([...audios].map(([mount, audio]) => restore(mount, audio)));
+  }
+
+  /**
+   * Runs a step that changes the streams. It waits for a start again that is under way, so
+   * that both do not set up the same mount; a step that a crash breaks is left to the start
+   * again that follows, which sets up every stream.
+   */
+  async function afterRevival(step: () => Promise<void>): Promise<void> {
+    if (reviving) await revival;
+    const life = crashes;
+    try {
+      await step();
+    } catch (error) {
+      if (crashes === life) throw error;
+      await revival;
+    }
+  }
+
   await serverUp();
 
   /** Starts ffmpeg streaming `audio` to the mount and waits until the server lists it. */
@@ -307,13 +371,30 @@ export async function startIcecast(): Promise<IcecastServer> {
     else source.child.once("exit", onEnd);
   }
 
+  /** Sets the song now playing through the admin metadata request and waits until the server shows it. */
+  async function announce(mount: string, song: string): Promise<void> {
+    songs.set(mount, song);
+    // charset: without it Icecast reads the song as Latin-1 and mangles anything beyond ASCII
+    const query = new URLSearchParams({ mount, mode: "updinfo", song, charset: "UTF-8" });
+    const answer = await fetch(`${baseUrl}/admin/metadata?${query}`, { headers: { Authorization: adminAuth } });
+    if (!answer.ok) throw new Error(`metadata update failed: ${answer.status}`);
+    await waitFor(`song on ${mount}`, async () => (await status()).some((s) => s.mount === mount && s.title === song), server);
+  }
+
+  /** Connects the mount's source, with the song last set on it. */
+  async function restore(mount: string, audio: string): Promise<void> {
+    await connectSource(mount, audio);
+    const song = songs.get(mount);
+    if (song !== undefined) await announce(mount, song);
+  }
+
   async function restartSource(mount: string, audio: string, ended: ChildProcess): Promise<void> {
-    // stopped, or the mount given to another source, in the meantime
-    if (stopping || sources.get(mount) !== ended || hasExited(server.child)) return;
     try {
-      await connectSource(mount, audio);
-      const song = songs.get(mount);
-      if (song !== undefined) await instance.setSong(mount, song);
+      await afterRevival(async () => {
+        // stopped, or the mount given to another source, in the meantime
+        if (stopping || sources.get(mount) !== ended || hasExited(server.child)) return;
+        await restore(mount, audio);
+      });
     } catch (error) {
       if (!stopping) console.error(`[icecast] the source of ${mount} could not start again: ${(error as Error).message}`);
     }
@@ -328,10 +409,13 @@ export async function startIcecast(): Promise<IcecastServer> {
       const frequency = options.frequency ?? 440;
       // By default a tone with a slow tremolo, so a listener hears it is a stream and not silence.
       const audio = options.audio ?? `sine=frequency=${frequency}:sample_rate=44100,tremolo=f=0.5:d=0.4`;
-      await connectSource(mount, audio);
-      if (options.song !== undefined) await instance.setSong(mount, options.song);
+      await afterRevival(async () => {
+        // kept first, so that a start again after a crash during this step announces it too
+        if (options.song !== undefined) songs.set(mount, options.song);
+        await restore(mount, audio);
+      });
     },
-    async stopSource(mount) {
+    stopSource: (mount) => afterRevival(async () => {
       const source = sources.get(mount);
       if (!source) return;
       sources.delete(mount);
@@ -340,39 +424,24 @@ export async function startIcecast(): Promise<IcecastServer> {
       source.kill("SIGTERM");
       await exited(source);
       await waitFor(`source ${mount} to leave`, async () => !(await listed(mount)), server);
-    },
+    }),
     async killServer() {
       killed = true;
       server.child.kill("SIGKILL");
       await exited(server.child);
       // the sources lose their server too; ended now, they are not started again on their own
-      await Promise.all([...sources.values()].map((source) => {
-        source.kill("SIGKILL");
-        return exited(source);
-      }));
+      await killSources();
     },
     async restartServer() {
       if (!killed) return;
-      server = startServer();
       killed = false;
-      await serverUp();
-      await Promise.all([...audios].map(async ([mount, audio]) => {
-        await connectSource(mount, audio);
-        const song = songs.get(mount);
-        if (song !== undefined) await instance.setSong(mount, song);
-      }));
+      await revive();
     },
-    async setSong(mount, song) {
-      songs.set(mount, song);
-      // charset: without it Icecast reads the song as Latin-1 and mangles anything beyond ASCII
-      const query = new URLSearchParams({ mount, mode: "updinfo", song, charset: "UTF-8" });
-      const answer = await fetch(`${baseUrl}/admin/metadata?${query}`, { headers: { Authorization: adminAuth } });
-      if (!answer.ok) throw new Error(`metadata update failed: ${answer.status}`);
-      await waitFor(`song on ${mount}`, async () => (await status()).some((s) => s.mount === mount && s.title === song), server);
-    },
+    setSong: (mount, song) => afterRevival(() => announce(mount, song)),
     status,
     async stop() {
       stopping = true;
+      stopped = true;
       untrack(killNow);
       for (const source of sources.values()) source.kill("SIGKILL");
       sources.clear();
