@@ -45,6 +45,9 @@ export interface ChannelSetup {
  * not playing.
  */
 async function openChannel(kind: "android" | "ios", setup: ChannelSetup) {
+  // home attaches its own callbacks to the controller when it shows, which can be after the
+  // settings answer or time out: a controller installed before that would lose the recorder's
+  await homeShown();
   // as the stream screen has it: the catalogue's playing side is there before the channel opens
   await app.VPL.loadNowPlaying();
   const cfg = app.CFG;
@@ -61,6 +64,20 @@ async function openChannel(kind: "android" | "ios", setup: ChannelSetup) {
   const report = (name: string) => () => recorder.reports.push(name);
   controller.attach(report("play"), report("pause"), report("disable"), report("trackChange"));
   app.VPL.play({ id: "lunch", autoplay: false });
+}
+
+/** Resolves once the start has shown home's channel list; home attaches in the same step. */
+function homeShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!document.querySelector("#home .channelList")) return;
+      observer.disconnect();
+      resolve();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true });
+    check();
+  });
 }
 
 /** The element that plays now: the newest player's, or the playlist component's. */
