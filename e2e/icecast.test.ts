@@ -103,6 +103,23 @@ describe("a server that crashes while it runs", () => {
     expect(reported()).toEqual([`[icecast] icecast2 on port ${icecast.port} ended (signal SIGSEGV); starting it again with its streams`]);
   });
 
+  it("again while its streams come back, is started once more, and every stream and song is back", async () => {
+    icecast = await startIcecast();
+    await icecast.startSource("/tea", { song: "Earl & the Greys - Steeping Slowly" });
+    const [first] = childrenNamed("icecast2");
+    const [firstSource] = childrenNamed("ffmpeg");
+    process.kill(first.pid, "SIGSEGV");
+    // a new source is started only once the new server answers: crash that one while it connects
+    await expect.poll(() => childrenNamed("ffmpeg").some((p) => p.pid !== firstSource.pid), { interval: 5, timeout: 20_000 }).toBe(true);
+    const [second] = childrenNamed("icecast2");
+    process.kill(second.pid, "SIGSEGV");
+    await expect.poll(() => icecast!.status().catch(() => []), { timeout: 20_000 })
+      .toEqual([{ mount: "/tea", title: "Earl & the Greys - Steeping Slowly", listeners: 0 }]);
+    expect(childrenNamed("icecast2").map((p) => p.pid)).not.toContain(second.pid);
+    expect(childrenNamed("ffmpeg")).toHaveLength(1);
+    expect(reported()).toEqual([first, second].map(() => `[icecast] icecast2 on port ${icecast!.port} ended (signal SIGSEGV); starting it again with its streams`));
+  });
+
   it("and then on every start again, says so and leaves no server, source or folder", async () => {
     const runs = crashingIcecast2(`[ "$n" -ge 2 ]`);
     process.env.TMPDIR = programs;

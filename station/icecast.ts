@@ -264,7 +264,9 @@ export async function startIcecast(): Promise<IcecastServer> {
   let killed = false;
   /** Counts the crashes of a running server, so that a step can tell that one broke it. */
   let crashes = 0;
-  /** The last start again of the server after a crash; `reviving` while it runs. */
+  /** Starts again since the server last had every stream back; after START_TRIES it is given up. */
+  let startsAgain = 0;
+  /** The last start again of the server; `reviving` while it runs. */
   let revival: Promise<void> = Promise.resolve();
   let reviving = false;
 
@@ -292,22 +294,20 @@ export async function startIcecast(): Promise<IcecastServer> {
 
   /**
    * A running server that a signal ends (the same crash, later on) is started again on its
-   * port with every stream it had; one that exits on its own, or crashes again while it is
-   * being started again, takes its streams with it.
+   * port with every stream it had, up to START_TRIES times in a row; one that exits on its
+   * own takes its streams with it.
    */
   function watch(started: Program): void {
     started.child.once("exit", () => {
       if (stopping || killed || server !== started) return;
       const how = `icecast2 on port ${port} ended (${ending(started.child, started.output())})`;
-      if (started.child.signalCode === null || reviving) {
+      if (started.child.signalCode === null || startsAgain === START_TRIES) {
         console.error(`[icecast] ${how}; its streams are gone`);
         return;
       }
       crashes++;
       console.error(`[icecast] ${how}; starting it again with its streams`);
-      reviving = true;
-      revival = revive().finally(() => { reviving = false; });
-      revival.catch((error) => {
+      startAgain().catch((error) => {
         // a start again that fails kills everything: that is reported, a `stop` meanwhile is not
         if (!stopped) console.error(`[icecast] icecast2 on port ${port} could not start again: ${(error as Error).message}`);
       });
@@ -322,23 +322,28 @@ export async function startIcecast(): Promise<IcecastServer> {
   }
 
   /** Starts the server again on its port and gives every mount its source and song back. */
-  async function revive(): Promise<void> {
-    // a source still connecting could otherwise reach the new server beside its replacement
-    await killSources();
-    if (stopping) return;
-    server = startServer();
-    await serverUp();
-    if (stopping) return;
-    await Promise.all([...audios].map(([mount, audio]) => restore(mount, audio)));
+  function startAgain(): Promise<void> {
+    startsAgain++;
+    reviving = true;
+    const attempt = survivingCrash(async () => {
+      // a source still connecting could otherwise reach the new server beside its replacement
+      await killSources();
+      if (stopping) return;
+      server = startServer();
+      await serverUp();
+      if (stopping) return;
+      await Promise.all([...audios].map(([mount, audio]) => restore(mount, audio)));
+      startsAgain = 0;
+    }).finally(() => {
+      // a crash during this one handed over to a newer one, which says when it is over
+      if (revival === attempt) reviving = false;
+    });
+    revival = attempt;
+    return attempt;
   }
 
-  /**
-   * Runs a step that changes the streams. It waits for a start again that is under way, so
-   * that both do not set up the same mount; a step that a crash breaks is left to the start
-   * again that follows, which sets up every stream.
-   */
-  async function afterRevival(step: () => Promise<void>): Promise<void> {
-    if (reviving) await revival;
+  /** Runs a step; one that a crash broke is left to the start again that follows, which sets up every stream. */
+  async function survivingCrash(step: () => Promise<void>): Promise<void> {
     const life = crashes;
     try {
       await step();
@@ -346,6 +351,12 @@ export async function startIcecast(): Promise<IcecastServer> {
       if (crashes === life) throw error;
       await revival;
     }
+  }
+
+  /** Runs a step that changes the streams after any start again under way, so that both do not set up the same mount. */
+  async function afterRevival(step: () => Promise<void>): Promise<void> {
+    if (reviving) await revival;
+    await survivingCrash(step);
   }
 
   await serverUp();
@@ -435,7 +446,7 @@ export async function startIcecast(): Promise<IcecastServer> {
     async restartServer() {
       if (!killed) return;
       killed = false;
-      await revive();
+      await startAgain();
     },
     setSong: (mount, song) => afterRevival(() => announce(mount, song)),
     status,
