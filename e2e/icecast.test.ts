@@ -9,6 +9,9 @@ import { startIcecast, type IcecastServer } from "./support/icecast";
 import { findOnPath } from "../station/path";
 import { icecastFolders, killGroup, liveGroupMembers, liveProcesses, privateTmpdir, runInOwnGroup } from "./support/processes";
 
+/** This process's own live child processes of that name: the servers and sources it started. */
+const childrenNamed = (name: string) => liveProcesses().filter((p) => p.parent === process.pid && p.name === name);
+
 describe("a source that ends", () => {
   let icecast: IcecastServer;
   beforeAll(async () => {
@@ -22,7 +25,7 @@ describe("a source that ends", () => {
     const report = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
       await icecast.startSource("/tea", { song: "Earl & the Greys - Steeping Slowly" });
-      const sourcesOfTea = () => liveProcesses().filter((p) => p.parent === process.pid && p.name === "ffmpeg" && p.args.includes("tea"));
+      const sourcesOfTea = () => childrenNamed("ffmpeg").filter((p) => p.args.includes("tea"));
       const [first] = sourcesOfTea();
       process.kill(first.pid, "SIGKILL");
       await expect.poll(() => sourcesOfTea().some((p) => p.pid !== first.pid), { timeout: 20_000 }).toBe(true);
@@ -71,7 +74,6 @@ function crashingIcecast2(crashOn: string): string {
 }
 
 const starts = (runs: string) => readFileSync(runs, "utf8").split("\n").filter(Boolean).length;
-const childrenNamed = (name: string) => liveProcesses().filter((p) => p.parent === process.pid && p.name === name);
 
 describe("a server that crashes while it runs", () => {
   let icecast: IcecastServer | undefined;
