@@ -105,6 +105,16 @@ describe("a server that crashes while it runs", () => {
     expect(reported()).toEqual([`[icecast] icecast2 on port ${icecast.port} ended (signal SIGSEGV); starting it again with its streams`]);
   });
 
+  it("just before a song is set, takes that song once it is back", async () => {
+    icecast = await startIcecast();
+    await icecast.startSource("/tea", { song: "Earl & the Greys - Steeping Slowly" });
+    // the song's request fails before the launcher has seen the crash
+    process.kill(childrenNamed("icecast2")[0].pid, "SIGSEGV");
+    await icecast.setSong("/tea", "Matilda Chai - Cinnamon Window");
+    expect(await icecast.status()).toEqual([{ mount: "/tea", title: "Matilda Chai - Cinnamon Window", listeners: 0 }]);
+    expect(reported()).toEqual([`[icecast] icecast2 on port ${icecast.port} ended (signal SIGSEGV); starting it again with its streams`]);
+  });
+
   it("again while its streams come back, is started once more, and every stream and song is back", async () => {
     icecast = await startIcecast();
     await icecast.startSource("/tea", { song: "Earl & the Greys - Steeping Slowly" });

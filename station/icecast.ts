@@ -212,6 +212,9 @@ function untrack(kill: () => void): void {
 /** How often a server start that a crash ends before the server answers is tried in all. */
 const START_TRIES = 3;
 
+/** How long a step that failed waits to see whether the server's end was the cause. */
+const CRASH_SEEN_MS = 1000;
+
 /** A source that ran and then ended is started again after this pause, once per ending. */
 const SOURCE_RESTART_DELAY_MS = 1000;
 
@@ -348,6 +351,10 @@ export async function startIcecast(): Promise<IcecastServer> {
     try {
       await step();
     } catch (error) {
+      // a request to a server that just died can fail before its end is seen: wait for that a moment
+      if (crashes === life && !hasExited(server.child)) {
+        await Promise.race([exited(server.child), new Promise((resolve) => setTimeout(resolve, CRASH_SEEN_MS))]);
+      }
       if (crashes === life) throw error;
       await revival;
     }
