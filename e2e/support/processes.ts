@@ -30,6 +30,7 @@ export function runInOwnGroup(command: string, args: string[], env: NodeJS.Proce
   child.stdout?.on("data", append);
   child.stderr?.on("data", append);
   const ended = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
+  const closed = new Promise<void>((resolve) => child.once("close", () => resolve()));
   return {
     child,
     output: () => output,
@@ -42,7 +43,11 @@ export function runInOwnGroup(command: string, args: string[], env: NodeJS.Proce
       };
       listeners.add(check);
       check();
-      void ended.then(() => reject(new Error(`ended before writing "${text}":\n${output}`)));
+      void ended.then(async (how) => {
+        // the last lines it wrote can still be on their way when it ends
+        await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1000))]);
+        reject(new Error(`ended (${how}) before writing "${text}":\n${output}`));
+      });
     }),
   };
 }
